@@ -1,0 +1,88 @@
+// Builds the app into one folder: the page and its modules, the shell stand-in's bridge.js,
+// the prebuilt database and the SQLite engine's wasm file beside index.html.
+import { build, type Plugin } from 'vite';
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { buildDatabase } from '../db/build';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BuildOptions {
+  outDir: string;
+  servicePort: number;
+  /** Extra VITE_* settings for the build. */
+  env?: Record<string, string>;
+  quiet?: boolean;
+}
+
+function origin(url: string): string {
+  try { return new URL(url).origin; } catch { return ''; }
+}
+
+/** The page's content-security policy; the service addresses in it are settings. */
+export function contentSecurityPolicy(env: Record<string, string | undefined>, servicePort: number): string {
+  const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+  const map = origin(env.VITE_MAP_SCRIPT_URL ?? `${serviceOrigin}/maps/api.js`);
+  const font = origin(env.VITE_WEB_FONT_URL ?? `${serviceOrigin}/fonts/css`);
+  const media = env.VITE_MEDIA_ORIGIN ?? 'https://m.corvane.example';
+  return [
+    `default-src 'self' file: crvnbridge:`,
+    `script-src 'self' ${map} ${font} 'unsafe-eval'`,
+    `style-src 'self' ${map} ${font} 'unsafe-inline'`,
+    `connect-src *`,
+    `img-src * data: blob:`,
+    `media-src ${media}`,
+    `font-src 'self' ${font} data:`,
+    `object-src 'none'`,
+  ].join('; ');
+}
+
+export async function buildApp(opts: BuildOptions): Promise<void> {
+  const outDir = path.resolve(root, opts.outDir);
+  const env: Record<string, string> = { VITE_SERVICE_PORT: String(opts.servicePort), ...opts.env };
+  for (const [k, v] of Object.entries(env)) process.env[k] = v;
+  const csp = contentSecurityPolicy(process.env, opts.servicePort);
+  const logLevel = opts.quiet ? 'warn' : 'info';
+
+  await buildDatabase();
+
+  const htmlSettings: Plugin = {
+    name: 'crvn-html-settings',
+    transformIndexHtml: (html) => html.replace('%CRVN_CSP%', csp),
+  };
+  await build({
+    configFile: false,
+    root: path.join(root, 'www'),
+    base: './',
+    publicDir: false,
+    logLevel,
+    plugins: [htmlSettings],
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: true },
+  });
+  // The shell stand-in: one classic script, loaded before the app as a phone's bridge would be.
+  await build({
+    configFile: false,
+    root,
+    publicDir: false,
+    logLevel,
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2022',
+      sourcemap: true,
+      lib: { entry: path.join(root, 'shell/index.ts'), name: 'crvnShell', formats: ['iife'], fileName: () => 'bridge.js' },
+    },
+  });
+  await copyFile(path.join(root, 'www/CRVN_DB_3.0'), path.join(outDir, 'CRVN_DB_3.0'));
+  await copyFile(path.join(root, 'node_modules/sql.js/dist/sql-wasm.wasm'), path.join(outDir, 'sql-wasm.wasm'));
+  const config = (await readFile(path.join(root, 'www/config.xml'), 'utf8'))
+    .replace('%CRVN_LAUNCHER_LABEL%', process.env.CRVN_LAUNCHER_LABEL ?? 'Corvane')
+    .replace('%CRVN_ANDROID_PACKAGE_ID%', process.env.VITE_ANDROID_PACKAGE_ID ?? 'com.corvane.member');
+  await writeFile(path.join(outDir, 'config.xml'), config);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const servicePort = Number(process.env.SERVICE_PORT ?? 8081);
+  await buildApp({ outDir: process.argv[2] ?? 'dist', servicePort });
+}

@@ -1,0 +1,165 @@
+// End-to-end helpers: Chromium through playwright-core, the app as a member meets it,
+// the shell stand-in's control surface and the service stand-in's /__control/.
+//
+// Run: `npm run test:e2e` (builds into dist-e2e and starts both servers), or for one file:
+//   npx vitest run --config vitest.e2e.config.ts tests/e2e/<file>.e2e.ts
+// (E2E_SKIP_BUILD=1 reuses the last dist-e2e build.)
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll } from 'vitest';
+import { findChromium } from './chromium';
+import { APP_URL, SERVICE_URL } from './stack';
+
+export { APP_URL, SERVICE_URL };
+
+export const USER_AGENTS = {
+  android: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  blackberry: 'Mozilla/5.0 (BlackBerry; U; BlackBerry 9900; en) AppleWebKit/534.11+ (KHTML, like Gecko) Version/7.1.0.346 Mobile Safari/534.11+',
+  windows: 'Mozilla/5.0 (compatible; MSIE 10.0; Windows Phone 8.0; Trident/6.0; IEMobile/10.0; ARM; Touch; NOKIA; Lumia 920)',
+  desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+} as const;
+export type Platform = keyof typeof USER_AGENTS;
+
+let browser: Browser | null = null;
+
+async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+        '--disable-component-update', '--disable-sync'],
+    });
+  }
+  return browser;
+}
+
+afterAll(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+export interface AppOptions {
+  ua?: Platform;
+  /** A fresh installation (prebuilt database, empty storage) and a reset service. Default true. */
+  reset?: boolean;
+  /** Hash to open the app at, e.g. "#login". */
+  hash?: string;
+  /**
+   * Seeds the installation (the cache, database rows) after the first launch has run its first-run
+   * steps (which clear the cache), then launches again. For a member who is already signed in.
+   */
+  seed?: (page: Page) => Promise<void>;
+  /** Install Playwright's clock before the app starts (it stays installed across reloads). */
+  clock?: boolean;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  platform: Platform;
+  /** Reload the start page without a hash (a new launch) and wait for the bridge. */
+  relaunch(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function waitForBridge(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.shellControl === 'object', null, { timeout: 20_000 });
+}
+
+export async function openApp(opts: AppOptions = {}): Promise<App> {
+  const platform = opts.ua ?? 'android';
+  const context = await (await getBrowser()).newContext({
+    userAgent: USER_AGENTS[platform],
+    viewport: { width: 390, height: 780 },
+  });
+  const page = await context.newPage();
+  if (opts.clock) await page.clock.install();
+  if (opts.reset !== false) {
+    await service.reset();
+    await page.goto(APP_URL);
+    await waitForBridge(page);
+    await page.evaluate(() => window.shellControl.reset());
+  }
+  await page.goto(APP_URL + (opts.hash ?? ''));
+  await waitForBridge(page);
+  if (opts.seed) {
+    await until(async () => {
+      const rows = await shell<{ value: string }[]>(page, 'query', "SELECT value FROM Settings WHERE property = 'isFreshInstallation'");
+      return rows[0]?.value === 'false';
+    }, 20_000, 'the first-run steps');
+    await opts.seed(page);
+    await page.goto(APP_URL + (opts.hash ?? ''));
+    await waitForBridge(page);
+  }
+  return {
+    page,
+    context,
+    platform,
+    async relaunch() {
+      await page.evaluate(() => window.shellControl.relaunch());
+      await page.waitForLoadState('load');
+      await waitForBridge(page);
+    },
+    async close() { await context.close(); },
+  };
+}
+
+const lastTap = new WeakMap<Page, number>();
+
+/** A member's tap: taps on one page are kept more than the double-tap guard apart. */
+export async function tap(page: Page, selector: string, platform: Platform = 'android'): Promise<void> {
+  const gap = platform === 'ios' ? 1600 : 900;
+  const since = Date.now() - (lastTap.get(page) ?? 0);
+  if (since < gap) await new Promise((r) => setTimeout(r, gap - since));
+  await page.locator(selector).first().click();
+  lastTap.set(page, Date.now());
+}
+
+/** Calls one shellControl method in the page and returns its (awaited) result. */
+export async function shell<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([m, a]) => {
+      const ctl = window.shellControl as unknown as Record<string, (...x: unknown[]) => unknown>;
+      return (await ctl[m as string](...(a as unknown[]))) as unknown;
+    },
+    [method, args] as const,
+  ) as Promise<T>;
+}
+
+export interface LoggedRequest { operation: string; body: unknown; at: string }
+
+async function control(method: string, p: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(SERVICE_URL + '__control/' + p, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/__control/${p} answered ${res.status}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** The service stand-in's control surface. */
+export const service = {
+  reset: () => control('POST', 'reset'),
+  script: (spec: { operation: string; status?: number; body?: unknown; rawBody?: string; delayMs?: number; times?: number }) =>
+    control('POST', 'script', spec),
+  requests: async (operation?: string): Promise<LoggedRequest[]> => {
+    const all = (await control('GET', 'requests')) as LoggedRequest[];
+    return operation ? all.filter((r) => r.operation === operation) : all;
+  },
+  clearRequests: () => control('DELETE', 'requests'),
+  content: (partial: unknown) => control('PUT', 'content', partial),
+};
+
+/** Polls `fn` until it returns a truthy value (or the time is up). */
+export async function until<T>(fn: () => Promise<T> | T, timeoutMs = 10_000, what = 'condition'): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,0 +1,5 @@
+/// <reference types="vite/client" />
+declare module '*.html?raw' {
+  const text: string;
+  export default text;
+}
