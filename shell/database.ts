@@ -1,0 +1,223 @@
+// The shell's `DatabaseInterface`: the app's SQLite database on sql.js, opened from the prebuilt
+// file at the first launch and kept across launches by a Persistence.
+import type { Database, SqlJsStatic } from 'sql.js';
+import { runAction, toSqlValue, type Row } from './db/actions';
+import { DatabaseError } from './db/sqlText';
+
+/** Where the database file lives between launches. */
+export interface Persistence {
+  /** The saved file, or null when none is saved (a fresh installation). */
+  load(): Promise<Uint8Array | null>;
+  save(bytes: Uint8Array): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const fileKey = 'CRVN_DB_3.0';
+
+/** Browser persistence: the file as one record of an IndexedDB store. */
+export function indexedDbPersistence(dbName = 'crvn-shell-database'): Persistence {
+  const storeName = 'files';
+  let connection: Promise<IDBDatabase> | null = null;
+
+  function open(): Promise<IDBDatabase> {
+    connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(storeName);
+      req.onsuccess = () => {
+        const idb = req.result;
+        // Let another page (a newer version) take over instead of blocking it.
+        idb.onversionchange = () => {
+          idb.close();
+          connection = null;
+        };
+        resolve(idb);
+      };
+      req.onerror = () => reject(req.error ?? new Error(`IndexedDB ${dbName} could not be opened`));
+    }).catch((err: unknown) => {
+      connection = null;
+      throw err;
+    });
+    return connection;
+  }
+
+  async function withStore<T>(mode: IDBTransactionMode, use: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const idb = await open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = idb.transaction(storeName, mode);
+      const req = use(tx.objectStore(storeName));
+      // Resolve on completion, so a save has reached the disk before the caller hears of it.
+      tx.oncomplete = () => resolve(req.result);
+      tx.onerror = () => reject(tx.error ?? req.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
+  }
+
+  return {
+    async load() {
+      const value: unknown = await withStore('readonly', (store) => store.get(fileKey));
+      if (value instanceof Uint8Array) return value;
+      if (value instanceof ArrayBuffer) return new Uint8Array(value);
+      return null;
+    },
+    async save(bytes) {
+      // An export may be a view on a larger buffer; store exactly the file.
+      const file = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+      await withStore('readwrite', (store) => store.put(file, fileKey));
+    },
+    async clear() {
+      await withStore('readwrite', (store) => store.delete(fileKey));
+    },
+  };
+}
+
+/** Persistence in memory (Node, tests, benchmarks): keeps a copy, as a real store would. */
+export function memoryPersistence(initial: Uint8Array | null = null): Persistence & { readonly bytes: Uint8Array | null } {
+  let bytes = initial ? initial.slice() : null;
+  return {
+    get bytes() {
+      return bytes;
+    },
+    async load() {
+      return bytes ? bytes.slice() : null;
+    },
+    async save(next) {
+      bytes = next.slice();
+    },
+    async clear() {
+      bytes = null;
+    },
+  };
+}
+
+export interface DatabaseService {
+  /**
+   * Runs one action of `DatabaseInterface`. Calls run one at a time in issue order; the next starts
+   * after the previous one has answered. Every answer is asynchronous, through exactly one callback:
+   * success with the rows (select) or the number of rows written, failure with a text message.
+   */
+  call(action: string, args: unknown[], success?: (answer: unknown) => void, failure?: (error: unknown) => void): void;
+  /** One SQL statement with bound arguments, queued with the calls; a statement that writes is saved. */
+  query(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Back to the prebuilt file, as on a fresh installation. */
+  reset(): Promise<void>;
+}
+
+export interface DatabaseServiceOptions {
+  SQL: SqlJsStatic;
+  /** The prebuilt file CRVN_DB_3.0. */
+  prebuilt: () => Promise<Uint8Array>;
+  persistence: Persistence;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Opens `bytes`, refusing a file that is not an SQLite database. */
+function openFile(SQL: SqlJsStatic, bytes: Uint8Array): Database {
+  const db = new SQL.Database(bytes);
+  try {
+    db.exec('SELECT count(*) FROM sqlite_master');
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function deliver(callback: ((value: unknown) => void) | undefined, value: unknown): void {
+  if (typeof callback !== 'function') return;
+  try {
+    callback(value);
+  } catch (err) {
+    // A throwing callback must not stop the calls queued behind it.
+    console.error('A database callback failed:', err);
+  }
+}
+
+export async function openDatabaseService(opts: DatabaseServiceOptions): Promise<DatabaseService> {
+  const { SQL, prebuilt, persistence } = opts;
+
+  async function openInitial(): Promise<{ db: Database; bytes: Uint8Array }> {
+    const stored = await persistence.load();
+    if (stored) {
+      try {
+        return { db: openFile(SQL, stored), bytes: stored };
+      } catch (err) {
+        console.warn(`The saved database could not be opened (${messageOf(err)}); starting from the prebuilt file`);
+      }
+    }
+    const bytes = await prebuilt();
+    return { db: openFile(SQL, bytes), bytes };
+  }
+  const initial = await openInitial();
+  let current: Database = initial.db;
+  // What the persisted state holds; a failed save goes back to it.
+  let restorePoint: Uint8Array = initial.bytes;
+
+  let tail: Promise<unknown> = Promise.resolve();
+  function enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const result = tail.then(job);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  async function persist(): Promise<void> {
+    const bytes = current.export();
+    try {
+      await persistence.save(bytes);
+      restorePoint = bytes;
+    } catch (err) {
+      // Keep memory and storage alike: undo the change that could not be saved.
+      current.close();
+      current = openFile(SQL, restorePoint);
+      throw new DatabaseError(`The change could not be saved and was undone: ${messageOf(err)}`);
+    }
+  }
+
+  return {
+    call(action, args, success, failure) {
+      void enqueue(async () => {
+        try {
+          const outcome = runAction(current, action, args);
+          if (outcome.wrote) await persist();
+          deliver(success, outcome.answer);
+        } catch (err) {
+          deliver(failure, messageOf(err));
+        }
+      });
+    },
+
+    query(sql, args = []) {
+      return enqueue(async () => {
+        const params = args.map((value, i) => toSqlValue(value, `argument ${i + 1}`));
+        const stmt = current.prepare(sql);
+        const rows: Row[] = [];
+        try {
+          stmt.bind(params);
+          while (stmt.step()) rows.push(stmt.getAsObject());
+        } finally {
+          stmt.free();
+        }
+        if (!/^\s*select\b/i.test(sql)) await persist();
+        return rows;
+      });
+    },
+
+    reset() {
+      return enqueue(async () => {
+        const bytes = await prebuilt();
+        const fresh = openFile(SQL, bytes);
+        try {
+          await persistence.clear();
+        } catch (err) {
+          fresh.close();
+          throw err;
+        }
+        current.close();
+        current = fresh;
+        restorePoint = bytes;
+      });
+    },
+  };
+}
