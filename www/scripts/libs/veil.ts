@@ -1,0 +1,49 @@
+// The one loading veil: a full-screen layer that dims the page and takes every tap, with
+// a loading indicator above it. The style sheet gives the classes their look.
+
+import { AppMessages } from '../app/messages';
+
+export const VEIL_CLASS = 'ui-loader-background';
+export const INDICATOR_CLASS = 'ui-loader';
+export const INDICATOR_SPINNER_CLASS = 'ui-loader-spinner';
+/** Set on the root element while the veil is up (the page's loading state). */
+export const LOADING_STATE_CLASS = 'ui-loading';
+
+function layers(className: string): Element[] {
+  return document.body ? Array.from(document.body.querySelectorAll(`:scope > .${className}`)) : [];
+}
+
+/**
+ * Puts the veil up. Showing it while it is up changes nothing, so one lift always takes
+ * it down, however many requests or screens asked for it.
+ */
+export function showVeil(): void {
+  const body = document.body;
+  if (!body) return;
+  if (layers(VEIL_CLASS).length === 0) {
+    const veil = document.createElement('div');
+    veil.className = VEIL_CLASS;
+    body.appendChild(veil);
+  }
+  if (layers(INDICATOR_CLASS).length === 0) {
+    const indicator = document.createElement('div');
+    indicator.className = INDICATOR_CLASS;
+    indicator.setAttribute('role', 'progressbar');
+    indicator.setAttribute('aria-label', AppMessages.LOADING());
+    const spinner = document.createElement('span');
+    spinner.className = INDICATOR_SPINNER_CLASS;
+    indicator.appendChild(spinner);
+    body.appendChild(indicator);
+  }
+  document.documentElement.classList.add(LOADING_STATE_CLASS);
+}
+
+/** Takes down every veil layer and the indicator, whoever put them up. */
+export function liftVeil(): void {
+  for (const el of [...layers(VEIL_CLASS), ...layers(INDICATOR_CLASS)]) el.remove();
+  document.documentElement.classList.remove(LOADING_STATE_CLASS);
+}
+
+export function isVeilShown(): boolean {
+  return layers(VEIL_CLASS).length > 0;
+}
