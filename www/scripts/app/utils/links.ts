@@ -1,0 +1,64 @@
+// Opening web pages outside the app's page, and the address tests of the side menu and
+// the country summary.
+
+import { bridge } from '../../libs/native';
+import { isWebUrl } from '../../libs/sanitize';
+import { isBlackberry, isIOS, isWindows } from './platform';
+
+/**
+ * Opens an absolute http or https address outside the app's page, by platform; any other
+ * address (mail, telephone, script) opens nothing. Always false, so a link's tap handler can
+ * return it and the web view does not follow the link itself.
+ */
+export function loadURL(url: unknown): false {
+  if (!isWebUrl(url)) return false;
+  // Open what was checked, not the raw text around it.
+  const address = new URL(url).href;
+  if (isIOS()) {
+    bridge().browser.open(address, '_blank');
+  } else if (isWindows()) {
+    bridge().browser.open(address, '_blank', 'location=no');
+  } else if (isBlackberry()) {
+    bridge().exec('inAppBrowser', 'showInAppBrowser', [address, {}], null, null);
+  } else {
+    bridge().browser.open(address, '_system');
+  }
+  return false;
+}
+
+// A web address, or a file the shell downloaded into the app's storage on Android, iOS or
+// Windows Phone.
+const fileUrlMarks = ['http://', 'https://', '/data/data/', '/documents/images/', 'c://data//users//defapps//'];
+
+/** True when a side-menu icon is an image address rather than the name of a built-in icon. */
+export function validateFileURL(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  const lower = url.toLowerCase();
+  return fileUrlMarks.some((mark) => lower.includes(mark));
+}
+
+/** Country-guide section title -> guide page name. */
+export const CountrySummaryLinks: Readonly<Record<string, string>> = Object.freeze({
+  'MEDICAL CARE': 'precautions',
+  'FOOD AND WATER': 'food',
+  VACCINATIONS: 'precautions',
+  'DISEASE RISK': 'diseases',
+  MALARIA: 'precautions',
+  RABIES: 'diseases',
+  'PERSONAL SAFETY': 'persrisk',
+  'UNREST / CONFLICT': 'persrisk',
+  TERRORISM: 'persrisk',
+  TRANSPORT: 'around',
+  'NATURAL HAZARDS': 'weather',
+  'CULTURAL ISSUES': 'tips',
+});
+
+/** The guide page of a section title, compared in upper case; undefined when none matches. */
+export function getCountrySummaryLink(fieldName: unknown): string | undefined {
+  if (typeof fieldName !== 'string') return undefined;
+  const wanted = fieldName.toUpperCase();
+  for (const [title, page] of Object.entries(CountrySummaryLinks)) {
+    if (title.toUpperCase() === wanted) return page;
+  }
+  return undefined;
+}
