@@ -97,8 +97,10 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     context,
     platform,
     async relaunch() {
+      // Listen before asking, so the old page's load state cannot answer for the new one.
+      const loaded = page.waitForEvent('load');
       await page.evaluate(() => window.shellControl.relaunch());
-      await page.waitForLoadState('load');
+      await loaded;
       await waitForBridge(page);
     },
     async close() { await context.close(); },
