@@ -3,7 +3,7 @@
 //
 // Run: `npm run test:e2e` (builds into dist-e2e and starts both servers), or for one file:
 //   npx vitest run --config vitest.e2e.config.ts tests/e2e/<file>.e2e.ts
-// (E2E_SKIP_BUILD=1 reuses the last dist-e2e build.)
+// Each run builds the app for free ports of its own, so runs may overlap.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { findChromium } from './chromium';

@@ -1,6 +1,13 @@
-// The servers the end-to-end tests run against: the app built and served as `npm start`
-// does, beside the web-service stand-in, on ports of their own.
-export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 18080);
-export const E2E_SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 18081);
-export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}/`;
-export const SERVICE_URL = `http://127.0.0.1:${E2E_SERVICE_PORT}/`;
+// Where the end-to-end servers listen. The global set-up picks free ports (or E2E_APP_PORT and
+// E2E_SERVICE_PORT when set) and hands them to the test files, so several runs can share a machine.
+import { inject } from 'vitest';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2eAppPort: number;
+    e2eServicePort: number;
+  }
+}
+
+export const APP_URL = `http://127.0.0.1:${inject('e2eAppPort')}/`;
+export const SERVICE_URL = `http://127.0.0.1:${inject('e2eServicePort')}/`;
