@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'www/CRVN_DB_3.0', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'www/CRVN_DB_3.0', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -81,6 +81,8 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     await waitForBridge(page);
     await page.evaluate(() => window.shellControl.reset());
   }
+  // Through a blank page, so a start address that differs only in its hash is still a new launch.
+  await page.goto('about:blank');
   await page.goto(APP_URL + (opts.hash ?? ''));
   await waitForBridge(page);
   if (opts.seed) {
@@ -89,6 +91,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
       return rows[0]?.value === 'false';
     }, 20_000, 'the first-run steps');
     await opts.seed(page);
+    await page.goto('about:blank');
     await page.goto(APP_URL + (opts.hash ?? ''));
     await waitForBridge(page);
   }

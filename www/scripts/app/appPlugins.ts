@@ -4,6 +4,7 @@
 
 import {
   bridge,
+  type BrowserWindow,
   type Callback,
   type CountryChangeAnswer,
   type DatabaseAction,
@@ -262,6 +263,12 @@ export const appPlugins = {
 
   hideSpinner(): void {
     window.crvnBridge?.spinner?.hide();
+  },
+
+  /** The in-app browser on an address; null where the shell has no browser. Its 'exit' event reports the closing. */
+  openInAppBrowser(url: string, options?: string): BrowserWindow | null {
+    const browser = window.crvnBridge?.browser;
+    return browser ? browser.open(url, '_blank', options) : null;
   },
 
   /** Leaves the app. */

@@ -1,0 +1,212 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import Backbone from 'backbone';
+import { installFakeBridge, setUserAgent, userAgents } from '../core/fakeBridge';
+
+vi.mock('../../../www/scripts/app/launch', () => ({
+  startRoutingOnce: vi.fn(),
+  routerCreated: vi.fn(),
+  routingStarted: vi.fn(() => false),
+  isLanguageNew: vi.fn(() => false),
+}));
+
+const { createMainRouter } = await import('../../../www/scripts/controllers/router');
+const { runRoute } = await import('../../../www/scripts/controllers/routes');
+const { localCache } = await import('../../../www/scripts/app/localstorage');
+const { resetState, g } = await import('../../../www/scripts/app/globals');
+
+type Answer = { ok: boolean; rows?: unknown };
+/** What the database answers, by table. */
+let answers: Record<string, Answer>;
+let selects: unknown[][];
+
+const r = createMainRouter();
+
+beforeAll(() => {
+  installFakeBridge();
+  window.crvnBridge!.exec = ((service: string, action: string, args: unknown[], success?: (a: unknown) => void, failure?: (e: unknown) => void) => {
+    if (service !== 'DatabaseInterface' || action !== 'select') return;
+    selects.push(args);
+    const answer = answers[args[0] as string] ?? { ok: true, rows: [] };
+    setTimeout(() => (answer.ok ? success?.(answer.rows) : failure?.('select failed')), 0);
+  }) as never;
+});
+
+beforeEach(() => {
+  setUserAgent(userAgents.android);
+  resetState();
+  localStorage.clear();
+  answers = {};
+  selects = [];
+  r.views = {};
+  r.hashTags = [];
+  document.body.innerHTML = '';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function shownPage(id: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const el = document.getElementById(id);
+    if (!el?.classList.contains('ui-page-active')) throw new Error(`#${id} not shown yet`);
+    return el;
+  });
+}
+
+describe('route handlers', () => {
+  it.each<[string, Answer]>([
+    ['the rows in their order', { ok: true, rows: [{ CenterName: 'London', DialNumber: '+44 1' }, { CenterName: 'Paris', DialNumber: '+33 2' }] }],
+    ['an empty table', { ok: true, rows: [] }],
+    ['no answer list', { ok: true, rows: null }],
+    ['a failed select', { ok: false }],
+  ])('Call Us receives %s as its centre list and shows', async (_name, answer) => {
+    answers.crvnHQ = answer;
+    runRoute(r, 'callus');
+    await shownPage('callus');
+    const expected = answer.ok && Array.isArray(answer.rows) ? answer.rows : [];
+    expect((r.views.callus as unknown as { callCenterDetails: unknown }).callCenterDetails).toEqual(expected);
+  });
+
+  it('shows the screen with its built-in templates when the template select fails', async () => {
+    answers.Template = { ok: false };
+    runRoute(r, 'settings');
+    const page = await shownPage('settings');
+    expect((r.views.settings as unknown as { cachedTemplate: string }).cachedTemplate).toBe('');
+    expect(page.querySelector('.btn-back')).not.toBeNull();
+  });
+
+  it('puts each override into its field and empties the fields of rows gone since the last visit', async () => {
+    answers.Template = { ok: true, rows: [{ TemplateID: 1, TemplateName: 'savedcountriesView', TemplateContent: '<h1 id="ov">Saved</h1>' }] };
+    runRoute(r, 'savedcountries');
+    const page = await shownPage('savedcountries');
+    const screen = r.views.savedcountries as unknown as { cachedTemplate: string; cachedMainTemplate: string };
+    expect(screen.cachedMainTemplate).toBe('<h1 id="ov">Saved</h1>');
+    expect(screen.cachedTemplate).toBe('');
+    expect(page.querySelector('#ov')?.textContent).toBe('Saved');
+
+    answers.Template = { ok: true, rows: [] };
+    runRoute(r, 'savedcountries');
+    await vi.waitFor(() => expect(r.hashTags).toHaveLength(2));
+    expect(screen.cachedMainTemplate).toBe('');
+  });
+
+  it('keeps a screen that is waiting for its template select when the screen before it reports being shown', async () => {
+    let answer: (() => void) | null = null;
+    const exec = window.crvnBridge!.exec;
+    window.crvnBridge!.exec = ((service: string, action: string, args: unknown[], success?: (a: unknown) => void) => {
+      if (args[0] === 'Template' && (args[3] as string[]).includes('settingsView')) answer = () => success?.([]);
+    }) as never;
+    onTestFinished(() => {
+      window.crvnBridge!.exec = exec;
+    });
+    const before = new Backbone.View();
+    r.views.information = before;
+    runRoute(r, 'settings');
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    const arriving = r.views.settings;
+    r.removeViews(before);
+    expect(r.views.settings).toBe(arriving);
+    answer!();
+    const page = await shownPage('settings');
+    expect(page).toBe(arriving?.el);
+    const previous = vi.spyOn(r, 'previous').mockImplementation(() => {});
+    page.querySelector('.btn-back')!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(previous).toHaveBeenCalledTimes(1);
+    previous.mockRestore();
+  });
+
+  it('empties the search box and the result list of a search screen shown again', async () => {
+    const screen = new Backbone.View();
+    screen.$el.html('<input id="txtSearchCountry" value="fra"><ul id="countries"><li>France</li></ul>');
+    r.views.search = screen;
+    runRoute(r, 'search');
+    await shownPage('search');
+    expect(r.views.search).toBe(screen);
+    expect(screen.$('#txtSearchCountry').val()).toBe('');
+    expect(screen.$('#countries').children()).toHaveLength(0);
+  });
+
+  it.each(['checkin', 'testharness'] as const)('%s renders anew on every visit', async (handler) => {
+    const screen = Object.assign(new Backbone.View(), { renders: 0 });
+    screen.render = function render(this: typeof screen) {
+      this.renders++;
+      this.$el.html('<p>x</p>');
+      return this;
+    };
+    r.views[handler] = screen as never;
+    runRoute(r, handler);
+    await shownPage(handler);
+    runRoute(r, handler);
+    await vi.waitFor(() => expect(screen.renders).toBe(2));
+    expect(g.pageReload).toBe(false);
+  });
+
+  it.each([
+    ['advisory', 'advisory'],
+    ['clinicdesc', 'clinicdetails'],
+  ] as const)('%s shows the detail screen prepared for it, or an empty one with its Back control, without a select', async (handler, key) => {
+    const prepared = new Backbone.View();
+    prepared.$el.html('<p id="prepared">detail</p>');
+    r.views[key] = prepared;
+    runRoute(r, handler);
+    const page = await shownPage(key);
+    expect(page).toBe(prepared.el);
+
+    r.views[key] = null;
+    document.body.innerHTML = '';
+    runRoute(r, handler);
+    const empty = await shownPage(key);
+    expect(empty).not.toBe(prepared.el);
+    expect(empty.querySelector('.btn-back')).not.toBeNull();
+    expect(selects.filter((s) => s[0] === 'Template')).toEqual([]);
+  });
+
+  it('sends a visitor who is not signed in, or has not accepted the terms, from home to the sign-in route', () => {
+    const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
+    runRoute(r, 'home');
+    localCache.set('MemberID', 'M1', 'MemberDetails');
+    localCache.set('isAcceptTerms', 'true', 'synchronizeDetail');
+    runRoute(r, 'home');
+    expect(navigate.mock.calls).toEqual([['login', { trigger: true }], ['login', { trigger: true }]]);
+    navigate.mockRestore();
+  });
+
+  it('asks the home screen for its alerts and menu 500 ms after showing it, unless it was discarded by then', async () => {
+    localCache.set('MemberID', 'M1', 'MemberDetails');
+    localCache.set('isAcceptTerms', true, 'synchronizeDetail');
+    const calls: string[] = [];
+    const home = Object.assign(new Backbone.View(), {
+      setScrollerbarHeight: () => calls.push('height'),
+      getAlertsFromNativeDatabase: () => calls.push('alerts'),
+      getHamburgerMenuItems: () => calls.push('menu'),
+    });
+    home.$el.html('<ul id="alerts"><li>a</li></ul>');
+    r.views.home = home as never;
+    runRoute(r, 'home');
+    await shownPage('home');
+    expect(calls).toEqual(['height']);
+    await vi.waitFor(() => expect(calls).toEqual(['height', 'alerts', 'menu']), { timeout: 1500 });
+
+    calls.length = 0;
+    runRoute(r, 'home');
+    await vi.waitFor(() => expect(calls).toEqual(['height']));
+    r.views.home = null;
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(calls).toEqual(['height']);
+  });
+
+  it('sends the five home overrides to the router, not to the screen', async () => {
+    localCache.set('MemberID', 'M1', 'MemberDetails');
+    localCache.set('isAcceptTerms', true, 'synchronizeDetail');
+    answers.Template = { ok: true, rows: [{ TemplateID: 3, TemplateName: 'detail', TemplateContent: 'D' }, { TemplateID: 4, TemplateName: 'homeView', TemplateContent: '' }] };
+    const home = new Backbone.View();
+    home.$el.html('<ul id="alerts"><li>a</li></ul>');
+    r.views.home = home as never;
+    runRoute(r, 'home');
+    await shownPage('home');
+    expect(r.cachedTemplates).toEqual({ advisoryHTML: '', alertItemHTML: '', alertDetailHTML: 'D', globalInfoHTML: '', homeHTML: '' });
+    expect((home as unknown as Record<string, unknown>).alertDetailHTML).toBeUndefined();
+  });
+});

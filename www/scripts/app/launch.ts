@@ -1,0 +1,47 @@
+// When routing (the hash history) begins. It begins at most once per launch, on whichever
+// road arrives first: start-up when the launch language needs no synchronisation, the end
+// of the launch synchronisation, or device registration when it cannot lead to one.
+
+import Backbone from 'backbone';
+import { appPlugins } from './appPlugins';
+
+let routerReady = false;
+let startWhenReady = false;
+
+/**
+ * The launch-language test: true when routing must wait for a synchronisation (the
+ * language changed since the last synchronisation, or there was none and either a device
+ * id existed at launch or the language is not English).
+ */
+export function isLanguageNew(previous: unknown, current: unknown, deviceIdAtLaunch: unknown): boolean {
+  const hasPrevious = previous !== null && previous !== undefined && previous !== '';
+  if (hasPrevious) return previous !== current;
+  const hadDeviceId = deviceIdAtLaunch !== null && deviceIdAtLaunch !== undefined && deviceIdAtLaunch !== false && deviceIdAtLaunch !== '';
+  return hadDeviceId || current !== 'en';
+}
+
+export function routingStarted(): boolean {
+  return Backbone.History.started;
+}
+
+/**
+ * Starts the hash history unless it runs already, and hides the shell's spinner. Asked
+ * before the router exists, it starts right after the router has been created.
+ */
+export function startRoutingOnce(): void {
+  appPlugins.hideSpinner();
+  if (!routerReady) {
+    startWhenReady = true;
+    return;
+  }
+  if (!Backbone.History.started) Backbone.history.start();
+}
+
+/** Called once the router's routes are bound. */
+export function routerCreated(): void {
+  routerReady = true;
+  if (startWhenReady) {
+    startWhenReady = false;
+    startRoutingOnce();
+  }
+}

@@ -1,0 +1,59 @@
+// Loads code on first use (each screen's module when its route first runs). A module that
+// fails to load or to run its definition is reported through the installed error handler;
+// one that has not arrived within MODULE_LOAD_TIMEOUT_MS fails with a time-out.
+
+export const MODULE_LOAD_TIMEOUT_MS = 200_000;
+
+export class ModuleTimeoutError extends Error {
+  override name = 'ModuleTimeoutError';
+}
+
+/** What a caller of loadModule receives once the failure has been reported. */
+export class ModuleLoadError extends Error {
+  override name = 'ModuleLoadError';
+  constructor(readonly reason: unknown) {
+    super(String(reason));
+  }
+}
+
+type ErrorHandler = (error: unknown) => void;
+
+let errorHandler: ErrorHandler = () => {};
+
+export function setModuleErrorHandler(handler: ErrorHandler): void {
+  errorHandler = handler;
+}
+
+/**
+ * Runs `load` (a dynamic import). When the module cannot be had the error handler is told
+ * and the promise rejects with a ModuleLoadError; callers then simply stop.
+ */
+export function loadModule<T>(load: () => Promise<T>, timeoutMs: number = MODULE_LOAD_TIMEOUT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ModuleTimeoutError(`Load timeout for module after ${timeoutMs / 1000} s`)), timeoutMs);
+    let loading: Promise<T>;
+    try {
+      loading = load();
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    loading.then(
+      (module) => {
+        clearTimeout(timer);
+        resolve(module);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  }).catch((error: unknown) => {
+    throw reportModuleError(error);
+  });
+}
+
+/** Reports a failed module (also one that loaded without what it must offer) and returns the error to throw. */
+export function reportModuleError(error: unknown): ModuleLoadError {
+  errorHandler(error);
+  return new ModuleLoadError(error);
+}

@@ -1,0 +1,224 @@
+// Start-up and the phone's lifecycle events: the start-up steps run when the device is
+// ready, the first-run test, and the handlers of resume, the back key and pause.
+
+import $ from 'jquery';
+import { g } from './globals';
+import { localCache } from './localstorage';
+import { utils } from './utils';
+import { now } from './utils/clock';
+import { appPlugins } from './appPlugins';
+import { currentLocation } from './currentLocation';
+import { GAPlugin } from './GAPlugin';
+import { velmoApp } from './common';
+import { date } from './date';
+import { AppMessages, rebuildTranslatedAppMessages } from './messages';
+import { isLanguageNew, routingStarted, startRoutingOnce } from './launch';
+import { createMainRouter, mainRouter } from '../controllers/router';
+import { settings } from '../config/settings';
+import type { DbRow } from '../libs/native';
+
+const DAY_MS = 86400000;
+const PHONE_AGENT = /ipad|iphone|ipod|android|blackberry|iemobile/i;
+
+function filled(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** The launch-language test on the language just stored; it decides when routing starts. */
+export function launchLanguageTest(): void {
+  const current = localCache.appDetail.locale();
+  const previous = localCache.synchronizeDetail.currentLocale();
+  if (isLanguageNew(previous, current, g.isDeviceIdOnLaunch)) {
+    // Routing waits for the launch synchronisation; a road that already started it wins.
+    if (!routingStarted()) appPlugins.showSpinner('', AppMessages.APP_LAUNCH_SYNC_MESSAGE());
+    return;
+  }
+  // Before the router exists this starts routing right after its creation.
+  startRoutingOnce();
+}
+
+/**
+ * The first-run test on the `Settings` rows `isFreshInstallation` and `currentAppVersion`,
+ * taken by their `property`, in whatever order they come.
+ */
+export function checkFreshInstallation(rows: unknown): void {
+  if (!Array.isArray(rows)) return;
+  const values = new Map<string, unknown>();
+  for (const row of rows as unknown[]) {
+    if (row !== null && typeof row === 'object' && typeof (row as DbRow).property === 'string') {
+      values.set((row as DbRow).property as string, (row as DbRow).value);
+    }
+  }
+  const version = values.get('currentAppVersion');
+  if (values.has('currentAppVersion') && version !== null && version !== undefined) {
+    localCache.sessionStore.set('curAppVersion', String(version));
+    localCache.set('curAppVersion', String(version), 'appDetail');
+  }
+  if (values.get('isFreshInstallation') !== 'true') return;
+  appPlugins.dbInterface('update', ['Settings', 'value', ['false'], "property = 'isFreshInstallation'", '']);
+  localCache.clearAllCache();
+  localCache.set('isSyncOnLaunch', true, 'synchronizeDetail');
+  localCache.set('isAcceptTerms', false, 'synchronizeDetail');
+  if (utils.isIOS()) velmoApp.getMembershipNumber();
+  // The language answer may have come before the clear; this one runs no language test.
+  void velmoApp.getLocalName();
+}
+
+function linkWebFonts(): void {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = settings.webFontStylesheetUrl;
+  document.head.appendChild(link);
+}
+
+/** Start-up, once the device is ready. The steps run one after another without waiting. */
+export function onDeviceReady(): void {
+  const deviceId = localCache.memberDetails.DeviceID();
+  g.isDeviceIdOnLaunch = filled(deviceId) ? String(deviceId) : false;
+
+  void velmoApp.getLocalName().then(launchLanguageTest);
+
+  date.init();
+
+  appPlugins.dbInterface('select', ['AppMessage', '', '', [], '', '', 'MessageID', ''], (rows) => rebuildTranslatedAppMessages(rows));
+
+  localCache.remove('MyLocation');
+
+  if (utils.getAndroidVersion() < 4) linkWebFonts();
+
+  appPlugins.dbInterface(
+    'select',
+    ['Settings', '', 'property IN (?, ?)', ['isFreshInstallation', 'currentAppVersion'], '', '', '', ''],
+    checkFreshInstallation,
+  );
+
+  if (utils.isIOS() || utils.isAndroid()) {
+    GAPlugin.initGA();
+    GAPlugin.trackEvent('App', 'Opens', 'App Opened', 1);
+    GAPlugin.setVariable(g.GA_DeviceID, filled(deviceId) ? String(deviceId) : 'undefined');
+  }
+
+  if (!utils.isWindows()) {
+    const changed = (answer: unknown): void => currentLocation.countryChangeUpdateSuccess(answer);
+    const changeFailed = (error: unknown): void => currentLocation.countryChangeUpdateError(error);
+    appPlugins.setMCCUpdateCommand(changed, changeFailed);
+    appPlugins.setLocationUpdateCommand(changed, changeFailed);
+    appPlugins.setNotificationUpdateCommand((payload) => velmoApp.notificationReceivedSuccess(payload));
+    if (utils.isIOS()) {
+      appPlugins.registerPushTokenForIOS(
+        (token) => currentLocation.forceRegisterDeviceToken(token),
+        (error) => currentLocation.forceRegisterDeviceTokenFailed(error),
+      );
+    }
+  }
+
+  createMainRouter();
+
+  currentLocation.getAssistanceCentreDetails();
+
+  if (utils.isBlackberry()) velmoApp.checkBBAppStore();
+
+  velmoApp.setAppVersionToCache();
+
+  velmoApp.getContentLanguages();
+
+  document.addEventListener('resume', onResume, false);
+  document.addEventListener('backbutton', onBackKey, false);
+  if (utils.isBlackberry()) document.addEventListener('pause', onPause, false);
+
+  g.alertsRefresh = true;
+}
+
+function hashIsEmpty(hash: string): boolean {
+  return hash === '' || hash === '#';
+}
+
+/** The phone brings the app back to the foreground. */
+export function onResume(): void {
+  if (!utils.isWindows()) date.init();
+  $('#txtSearchAddress').trigger('blur');
+  if (utils.isBlackberry()) appPlugins.onForegroundCalled();
+
+  if (appPlugins.checkForNetwork()) {
+    const last = Number(localCache.get('lastSyncMemberPrefDate') ?? '');
+    const due = !filled(localCache.get('lastSyncMemberPrefDate')) || !Number.isFinite(last) || now() - last >= DAY_MS;
+    if (due && filled(localCache.memberDetails.MemberID())) {
+      // Written before the request, so a failed one waits another day.
+      localCache.set('lastSyncMemberPrefDate', now());
+      velmoApp.updateMemberProfilePreferences();
+    }
+    velmoApp.getContentLanguages();
+  }
+
+  GAPlugin.popOfflineGA();
+
+  if (localCache.synchronizeDetail.isAcceptTerms() === true || !filled(localCache.memberDetails.DeviceID())) {
+    currentLocation.getAssistanceCentreDetails();
+  }
+
+  const hash = window.location.hash;
+  const views = mainRouter.views;
+  const checkin = views.checkin;
+  if (hash.includes('#checkin') && checkin && !g.GPSConfirmDialogOpen) {
+    checkin.getCurrentLocationData();
+    return;
+  }
+  const home = views.home;
+  if ((hash.includes('home') || (hashIsEmpty(hash) && mainRouter.routeEntry())) && home) {
+    home.manageDeviceOfflineBar();
+    home.getAlerts();
+  }
+}
+
+function exitApp(): void {
+  if (utils.isBlackberry()) {
+    const leave = (): void => appPlugins.exitApp();
+    appPlugins.OnClose(leave, leave);
+    return;
+  }
+  appPlugins.exitApp();
+}
+
+/** The hardware back key (Android, BlackBerry, Windows Phone). */
+export function onBackKey(): void {
+  if (!utils.isAndroid() && !utils.isBlackberry() && !utils.isWindows()) return;
+  const hash = window.location.hash;
+  const rootScreen =
+    hashIsEmpty(hash) || hash.includes('home') || (hash.includes('login') && !hash.includes('loginhelp') && !hash.includes('loginByEmail'));
+  if (rootScreen) {
+    if (g.isMenuOpen) {
+      const home = mainRouter.views.home;
+      if (home) {
+        home.closeMenu();
+        return;
+      }
+      // The menu's screen is gone: nothing is open any more.
+      g.isMenuOpen = false;
+    }
+    exitApp();
+    return;
+  }
+  if (hash.includes('terms') && localCache.synchronizeDetail.isAcceptTerms() !== true) {
+    mainRouter.termsFromLoginSuccess = false;
+    if (mainRouter.routeEntry()) velmoApp.logOut();
+    else mainRouter.previous();
+    return;
+  }
+  mainRouter.previous();
+}
+
+/** BlackBerry: the app goes to the background. */
+export function onPause(): void {
+  appPlugins.onBackgroundCalled();
+}
+
+/** The start-up entry: at once in a desktop browser, on the shell's device-ready event on a phone. */
+export function start(): void {
+  if (PHONE_AGENT.test(navigator.userAgent)) {
+    const bridge = window.crvnBridge;
+    if (bridge) bridge.onDeviceReady(onDeviceReady);
+    else document.addEventListener('deviceready', onDeviceReady, false);
+    return;
+  }
+  onDeviceReady();
+}

@@ -1,0 +1,556 @@
+// Content synchronisation (`SynchDataCollection`, the router's `synchData`): brings the
+// reference content of the ten content types from the web service into the native tables of
+// the same names, each type with the service's time stamp, and refreshes in the background the
+// saved countries' alerts and the special advisories. The launch and "Synchronize Now" start it.
+
+import Backbone from 'backbone';
+import { appPlugins } from '../app/appPlugins';
+import { g } from '../app/globals';
+import { localCache, type JsonValue } from '../app/localstorage';
+import { AppMessages, englishAppMessages, rebuildTranslatedAppMessages } from '../app/messages';
+import { Ajax, WebAPI, WebAPISyncOptions } from '../app/webapi';
+import { utils } from '../app/utils';
+import { now } from '../app/utils/clock';
+import { velmoApp, type MembershipRecord } from '../app/common';
+import { countryIdOf } from '../app/currentLocation';
+import { isLanguageNew, routingStarted } from '../app/launch';
+import { SynchDataModel } from '../models/synchData';
+import {
+  GLOBAL_ALERT_COLUMNS,
+  GlobalAlertCollection,
+  globalAlertRow,
+  insertAlerts,
+  isRecord,
+  normalizeList,
+  sqlValue,
+  type AlertRecord,
+} from './alerts';
+import type { DbRow, SqlValue } from '../libs/native';
+
+const DAY_MS = 86400000;
+const MEMBER_GROUP = 'MemberDetails';
+const SYNC_GROUP = 'synchronizeDetail';
+
+/** The ten content types and the columns each is written with, in order. */
+export const CONTENT_COLUMNS = Object.freeze({
+  AssistanceCenter: ['CenterID', 'PhoneNumber', 'CenterName'],
+  Clinic: [
+    'ClinicID', 'ClinicName', 'CountryID', 'CityName', 'Latitude', 'Longitude', 'PhoneNumber', 'PhoneNotes',
+    'EmailAddress', 'FaxNumber', 'Address', 'Hours', 'Services',
+  ],
+  Country: ['CountryName', 'CenterID', 'CountryID', 'CountryCode', 'GDXCountryID', 'CallingCode'],
+  CountryMCC: ['MCC', 'CountryID'],
+  TermsAndConditions: ['SectionID', 'Heading', 'Body'],
+  PrivacyPolicy: ['SectionID', 'Heading', 'Body'],
+  MembershipBenefits: ['BenefitID', 'MembershipType', 'Body'],
+  AppVersion: ['AppID', 'MinimumSupported', 'LatestAvailable'],
+  Template: ['TemplateID', 'TemplateName', 'TemplateContent'],
+  AppMessage: ['MessageID', 'MessageName', 'MessageContent'],
+} as const satisfies Record<string, readonly string[]>);
+
+export type ContentTypeName = keyof typeof CONTENT_COLUMNS;
+
+const CONTENT_TYPES = Object.keys(CONTENT_COLUMNS) as ContentTypeName[];
+
+/** The two types a partial run asks for. */
+const PARTIAL_WHERE = "ContentType IN ('TermsAndConditions', 'AppVersion')";
+
+/** A line break the service writes as the four characters \r\n. */
+const ESCAPED_LINE_BREAK = '\\r\\n';
+
+/** Failure reasons besides the failed request itself. */
+export const SYNC_INVALID_LOCALE = 'invalidLocale';
+export const SYNC_CONTENT_TYPE_READ_FAILED = 'contentTypeReadFailed';
+export const SYNC_WRITE_FAILED = 'writeFailed';
+
+export interface SyncOptions {
+  locale?: string | null;
+}
+
+/** Called with the collection and the answer once the run's content is written. */
+export type SyncSuccess = (collection?: unknown, answer?: unknown) => void;
+export type SyncFailure = (reason?: unknown) => void;
+
+export interface FetchDataOptions extends SyncOptions {
+  success?: SyncSuccess | null;
+  error?: SyncFailure | null;
+}
+
+/** One entry of the request's `content`. */
+export interface ContentStamp {
+  contentType: string;
+  timeStamp: string;
+}
+
+/** Body of `synchronize`. */
+export interface SyncRequest {
+  deviceId: JsonValue;
+  content: ContentStamp[];
+  locale: string;
+}
+
+/** The state of one run; two runs that overlap never share it. */
+export interface SyncRun {
+  locale: string;
+  /** Language of the last successful run when this one started. */
+  previousLocale: string | null;
+  languageNew: boolean;
+  synchAllTables: boolean;
+  previousTermsTimestamp: string;
+  currentSyncTimestamp: number;
+}
+
+export interface FullRunInput {
+  lastUpdatedDate: unknown;
+  now: number;
+  isSyncOnLaunch: unknown;
+  autoSyncData: boolean;
+  languageNew: boolean;
+}
+
+type SyncResult = ReturnType<Backbone.Collection['sync']>;
+
+function filled(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function noop(): void {}
+
+function onPhone(): boolean {
+  return utils.isIOS() || utils.isAndroid() || utils.isBlackberry() || utils.isWindows();
+}
+
+function contentTypeOf(value: unknown): ContentTypeName | null {
+  return CONTENT_TYPES.find((type) => type === value) ?? null;
+}
+
+function millis(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/**
+ * Full or partial, by rules applied in order, each later one overriding: full when no full run
+ * is recorded or the last is 24 hours old; partial when "Synchronize On Launch" is off; full
+ * for a manual run; full when the language is new.
+ */
+export function isFullRun(input: FullRunInput): boolean {
+  const last = millis(input.lastUpdatedDate);
+  let full = !Number.isFinite(last) || input.now - last >= DAY_MS;
+  if (input.isSyncOnLaunch === false) full = false;
+  if (input.autoSyncData === false) full = true;
+  if (input.languageNew) full = true;
+  return full;
+}
+
+function columnValue(type: ContentTypeName, column: string, value: unknown): SqlValue | undefined {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') {
+    return type === 'Template' && column === 'TemplateContent' ? value.split(ESCAPED_LINE_BREAK).join('<br />') : value;
+  }
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return undefined;
+}
+
+/**
+ * A type's rows as value lists in its column order; a missing field gives no value. Null
+ * when the content cannot be written as it stands (not a list, a row that is no record, a
+ * field holding a list or record): the stored rows are kept then.
+ */
+export function contentRows(type: ContentTypeName, content: unknown): SqlValue[][] | null {
+  if (!Array.isArray(content)) return null;
+  const columns: readonly string[] = CONTENT_COLUMNS[type];
+  const rows: SqlValue[][] = [];
+  for (const row of content as unknown[]) {
+    if (!isRecord(row)) return null;
+    const values: SqlValue[] = [];
+    for (const column of columns) {
+      const value = columnValue(type, column, row[column]);
+      if (value === undefined) return null;
+      values.push(value);
+    }
+    rows.push(values);
+  }
+  return rows;
+}
+
+/** Dotted version texts compared part by part as numbers ("4.0.10" is above "4.0.9"). */
+export function compareVersions(a: unknown, b: unknown): number {
+  const parts = (v: unknown): number[] => asText(v).split('.').map((p) => Number.parseInt(p, 10) || 0);
+  const x = parts(a);
+  const y = parts(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
+function readFavorites(): Record<string, unknown>[] {
+  const text = localCache.get('FavoriteLocations');
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
+  } catch {
+    return [];
+  }
+}
+
+function selectMccRow(id: number, done: (row: DbRow) => void): void {
+  appPlugins.dbInterface('select', ['MCCLookUp', '', 'CRVNCountryID = ?', [id], '', '', '', ''], (rows) => {
+    const row = Array.isArray(rows) ? rows[0] : undefined;
+    if (isRecord(row)) done(row);
+  }, null);
+}
+
+function setPreferredCountryFrom(row: DbRow, onlyFilled: boolean): void {
+  if (!onlyFilled || filled(row.CountryName)) localCache.set('PreferredCountryName', row.CountryName, MEMBER_GROUP);
+  if (!onlyFilled || filled(row.GDXCountryID)) localCache.set('PreferredCountryGDXID', row.GDXCountryID, MEMBER_GROUP);
+}
+
+export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
+  /** The object's own special-advisory collection, apart from the router's `globalAlerts`. */
+  declare collections: { globalAlerts: GlobalAlertCollection };
+  // The run started last, for readers; each run works on its own record.
+  declare synchAllTables: boolean;
+  declare previousTermsTimestamp: string;
+  declare currentSyncTimestamp: number | '';
+  declare locale: string;
+  declare collection: Record<string, never>;
+
+  override preinitialize(): void {
+    this.model = SynchDataModel;
+    this.url = WebAPI.synchronize;
+  }
+
+  override initialize(): void {
+    this.collections = { globalAlerts: new GlobalAlertCollection() };
+    this.synchAllTables = false;
+    this.previousTermsTimestamp = '';
+    this.currentSyncTimestamp = '';
+    this.locale = '';
+    this.collection = {};
+  }
+
+  override sync(method: string, model: Backbone.Collection | Backbone.Model, options: JQuery.AjaxSettings = {}): SyncResult {
+    return Backbone.sync(method, model, WebAPISyncOptions(options)) as SyncResult;
+  }
+
+  override parse(answer: unknown): unknown {
+    return answer;
+  }
+
+  /**
+   * Decides between a full and a partial run, reads `ContentType` and yields the request
+   * body; rejects when the read fails.
+   */
+  preparePostData(run: SyncRun): Promise<SyncRequest> {
+    const sd = localCache.synchronizeDetail;
+    run.languageNew = isLanguageNew(sd.currentLocale(), localCache.appDetail.locale(), g.isDeviceIdOnLaunch);
+    run.synchAllTables = isFullRun({
+      lastUpdatedDate: sd.lastUpdatedDate(),
+      now: now(),
+      isSyncOnLaunch: sd.isSyncOnLaunch(),
+      autoSyncData: g.autoSyncData,
+      languageNew: run.languageNew,
+    });
+    run.currentSyncTimestamp = now();
+    this.synchAllTables = run.synchAllTables;
+    this.currentSyncTimestamp = run.currentSyncTimestamp;
+    const where = run.synchAllTables ? '' : PARTIAL_WHERE;
+    // The Android side takes this marker with the two-way condition.
+    const whereArgs = !run.synchAllTables && utils.isAndroid() ? ['multiple'] : [];
+    return new Promise((resolve, reject) => {
+      appPlugins.dbInterface(
+        'select',
+        ['ContentType', '', where, whereArgs, '', '', '', ''],
+        (rows) => {
+          const content: ContentStamp[] = [];
+          for (const row of Array.isArray(rows) ? rows : []) {
+            if (row.ContentType === 'TermsAndConditions') run.previousTermsTimestamp = asText(row.UpdateDate);
+            content.push({ contentType: asText(row.ContentType), timeStamp: run.languageNew ? '' : asText(row.UpdateDate) });
+          }
+          this.previousTermsTimestamp = run.previousTermsTimestamp;
+          resolve({ deviceId: localCache.memberDetails.DeviceID(), content, locale: run.locale });
+        },
+        (error) => reject(error),
+      );
+    });
+  }
+
+  /** The launch entry: exactly one of the two handlers runs, once. */
+  syncDataOnAppLaunch(success: SyncSuccess, failure: SyncFailure, options: SyncOptions = {}): void {
+    if (!appPlugins.checkForNetwork() || !filled(localCache.memberDetails.DeviceID())) {
+      failure();
+      return;
+    }
+    this.fetchData({ success, error: failure, locale: options.locale });
+  }
+
+  /** Runs one synchronisation; `error` gets the failed request or one of the reason texts. */
+  fetchData(options: FetchDataOptions = {}): void {
+    const previous = localCache.synchronizeDetail.currentLocale();
+    const run: SyncRun = {
+      locale: asText(options.locale),
+      previousLocale: typeof previous === 'string' && previous !== '' ? previous : null,
+      languageNew: false,
+      synchAllTables: false,
+      previousTermsTimestamp: '',
+      currentSyncTimestamp: now(),
+    };
+    this.locale = run.locale;
+    localCache.set('isNewTermsReceived', false, SYNC_GROUP);
+    this.preparePostData(run).then(
+      (body) => {
+        this.sync('read', this, {
+          data: JSON.stringify(body),
+          success: (answer: unknown, _status: string, request: unknown) => this.answered(run, this.parse(answer), request, options),
+          error: (request: unknown) => this.runFailed(run, request, options),
+        });
+      },
+      () => this.runFailed(run, SYNC_CONTENT_TYPE_READ_FAILED, options),
+    );
+  }
+
+  private answered(run: SyncRun, answer: unknown, request: unknown, options: FetchDataOptions): void {
+    if (!Array.isArray(answer)) {
+      this.runFailed(run, request, options);
+      return;
+    }
+    // While the launch still waits for this run, no content means the language has none.
+    if (answer.length === 0 && !routingStarted()) {
+      g.autoSyncData = true;
+      this.setLanguageBack(run);
+      options.error?.(SYNC_INVALID_LOCALE);
+      return;
+    }
+    const routing = routingStarted();
+    const waits: Promise<boolean>[] = [];
+    let locationDue = false;
+    for (const item of answer as unknown[]) {
+      if (!isRecord(item)) continue;
+      const type = contentTypeOf(item.contentType);
+      if (!type) continue;
+      const stamp = item.timeStamp;
+      // The stamp follows the rows: a type whose rows were not written is asked for again.
+      waits.push(
+        this.syncDataToNativeDatabase(type, item.content).then((written) => {
+          if (!written) return false;
+          void this.updateDateToContentTypeTable(type, stamp);
+          if (type === 'TermsAndConditions' && routing && asText(stamp) !== run.previousTermsTimestamp) {
+            localCache.set('isNewTermsReceived', true, SYNC_GROUP);
+            localCache.set('isAcceptTerms', false, SYNC_GROUP);
+          }
+          return true;
+        }),
+      );
+      if (type === 'Country' || type === 'AssistanceCenter') locationDue = true;
+    }
+    const d = localCache.memberDetails;
+    const memberSignedIn = filled(d.MemberID());
+    if (run.synchAllTables && memberSignedIn && filled(d.DeviceID())) waits.push(this.refreshMembership());
+
+    void Promise.all(waits).then((results) => {
+      if (locationDue) this.updateLocationDetails();
+      g.autoSyncData = true;
+      if (results.every(Boolean)) {
+        localCache.set('locale', run.locale, SYNC_GROUP);
+        if (run.synchAllTables) localCache.set('lastUpdatedDate', run.currentSyncTimestamp, SYNC_GROUP);
+        options.success?.(this, answer);
+      } else {
+        this.setLanguageBack(run);
+        options.error?.(SYNC_WRITE_FAILED);
+      }
+      if (run.synchAllTables) this.startRefreshes(memberSignedIn);
+    });
+  }
+
+  private runFailed(run: SyncRun, reason: unknown, options: FetchDataOptions): void {
+    g.autoSyncData = true;
+    this.setLanguageBack(run);
+    options.error?.(reason);
+    if (run.synchAllTables) this.startRefreshes(filled(localCache.memberDetails.MemberID()));
+  }
+
+  /** The device language goes back to that of the last successful run, or English when none. */
+  private setLanguageBack(run: SyncRun): void {
+    localCache.set('locale', run.previousLocale ?? 'en', 'appDetail');
+  }
+
+  private startRefreshes(withAdvisories: boolean): void {
+    this.syncFavoriteCountryAlerts();
+    if (withAdvisories) this.syncGlobalAlerts();
+  }
+
+  /** The membership refresh of a full run; resolves when it ends, or at once when it cannot be sent. */
+  private refreshMembership(): Promise<boolean> {
+    return new Promise((resolve) => {
+      // Offline the client sends nothing and answers nothing: that counts as ended.
+      if (onPhone() && !appPlugins.checkForNetwork()) {
+        resolve(true);
+        return;
+      }
+      const d = localCache.memberDetails;
+      const body = { deviceId: d.DeviceID(), membershipNumber: asText(d.MemberID()), locale: localCache.appDetail.locale() };
+      Ajax.post(
+        WebAPI.membershipInformation,
+        body,
+        (answer) => {
+          try {
+            this.syncLoginCallback(answer);
+          } finally {
+            resolve(true);
+          }
+        },
+        'json',
+        (error) => {
+          this.syncLoginFailureCallback(error);
+          resolve(true);
+        },
+        true,
+      );
+    });
+  }
+
+  /** Writes one type's rows; yields true once the native database took them, false otherwise. */
+  syncDataToNativeDatabase(type: ContentTypeName, content: unknown): Promise<boolean> {
+    const rows = contentRows(type, content);
+    if (!rows) return Promise.resolve(false);
+    if (type === 'AppMessage' && rows.length > 0) rebuildTranslatedAppMessages(content as unknown[]);
+    return new Promise((resolve) => {
+      appPlugins.dbInterface('sync', [type, CONTENT_COLUMNS[type].join(','), rows], () => resolve(true), () => resolve(false));
+    });
+  }
+
+  /** Stores a type's time stamp; fulfilled on either answer. */
+  updateDateToContentTypeTable(type: ContentTypeName, timeStamp: unknown): Promise<void> {
+    const stamp = sqlValue(timeStamp);
+    if (stamp === null) return Promise.resolve();
+    const known = contentTypeOf(type);
+    if (!known) return Promise.resolve();
+    return new Promise((resolve) => {
+      // `known` is one of the app's own ten names; the stamp travels as a bound value.
+      appPlugins.dbInterface('update', ['contentType', 'UpdateDate', [String(stamp)], `ContentType = '${known}'`, ''], () => resolve(), () => resolve());
+    });
+  }
+
+  /** Refreshes `GlobalAlerts` through the object's own collection; failures are ignored. */
+  syncGlobalAlerts(): void {
+    this.collections.globalAlerts.fetchData((answer) => {
+      if (!Array.isArray(answer.SpecialAdvisories)) return;
+      const list = utils.sortResults(answer.SpecialAdvisories as AlertRecord[], 'DateSort', false);
+      this.saveGlobalAlertsToNativeDatabase(list);
+    }, noop);
+  }
+
+  syncLoginFailureCallback(_error?: unknown): void {}
+
+  /** The membership answer of a full run: only its side menu is kept. */
+  syncLoginCallback(answer: unknown): void {
+    if (!isRecord(answer) || answer.StatusCode !== 'OK') return;
+    if (!Array.isArray(answer.CustomMenu) || answer.CustomMenu.length === 0) return;
+    velmoApp.storeHamburgerMenuInDatabase(answer as MembershipRecord);
+  }
+
+  /** Replaces the rows of `GlobalAlerts` with the list. */
+  saveGlobalAlertsToNativeDatabase(list: readonly AlertRecord[]): void {
+    appPlugins.dbInterface('delete', ['GlobalAlerts', '1', []], null, null);
+    if (list.length === 0) return;
+    appPlugins.dbInterface('insert', ['GlobalAlerts', GLOBAL_ALERT_COLUMNS.join(','), list.map(globalAlertRow)], null, null);
+  }
+
+  /** Compares the installed version with the `AppVersion` row and asks for an update when due. */
+  forceAppUpdate(): void {
+    appPlugins.dbInterface('select', ['AppVersion', '', 'AppID = ?', [1], '', '', '', ''], (rows) => {
+      const row = Array.isArray(rows) ? rows[0] : undefined;
+      if (!isRecord(row)) return;
+      const installed = localCache.appDetail.curAppVersion() ?? localCache.sessionStore.get('curAppVersion');
+      const unsupported = compareVersions(installed, row.MinimumSupported) < 0;
+      localCache.set('upgradeAppRequired', unsupported, 'appDetail');
+      const update = AppMessages.CONFIRM_UPDATE_TEXT();
+      const answered = (index: number, second: () => void): void => {
+        window.mainRouter?.openDialogs.remove();
+        if (index === 1) velmoApp.redirectToAppStore();
+        else if (index === 2) second();
+      };
+      if (unsupported) {
+        appPlugins.confirm(
+          AppMessages.APP_VERSION_NOT_SUPPORTED(),
+          (index) => answered(index, () => velmoApp.logOut()),
+          AppMessages.CONFIRM_UPGRADEAVAILABLE_TITLE(),
+          `${update},${AppMessages.CONFIRM_LOGOUT_TEXT()}`,
+          `${englishAppMessages.CONFIRM_UPDATE_TEXT},${englishAppMessages.CONFIRM_LOGOUT_TEXT}`,
+        );
+      } else if (compareVersions(installed, row.LatestAvailable) < 0) {
+        appPlugins.confirm(
+          AppMessages.APP_VERSION_AVAILABLE(),
+          (index) => answered(index, noop),
+          AppMessages.CONFIRM_UPGRADEAVAILABLE_TITLE(),
+          `${update},${AppMessages.CONFIRM_CANCEL_TEXT()}`,
+          `${englishAppMessages.CONFIRM_UPDATE_TEXT},${englishAppMessages.CONFIRM_CANCEL_TEXT}`,
+        );
+      }
+    }, null);
+  }
+
+  /** Re-reads the preferred and the current country from `MCCLookUp`; nothing waits for it. */
+  updateLocationDetails(): void {
+    const preferred = localCache.memberDetails.PreferredCountryID();
+    const current = localCache.currentLocation.CRVNCountryID();
+    const preferredId = countryIdOf(preferred);
+    if (filled(preferred) && !utils.sameCountryId(preferred, current) && preferredId !== null) {
+      selectMccRow(preferredId, (row) => setPreferredCountryFrom(row, true));
+    }
+    const currentId = countryIdOf(current);
+    if (filled(current) && currentId !== null) {
+      selectMccRow(currentId, (row) => {
+        localCache.set('countryData', JSON.stringify(row));
+        if (utils.sameCountryId(row.CRVNCountryID, localCache.memberDetails.PreferredCountryID())) setPreferredCountryFrom(row, false);
+      });
+    }
+  }
+
+  /** Refreshes the stored alerts of the saved countries; needs a member with a membership type. */
+  syncFavoriteCountryAlerts(): void {
+    const saved = readFavorites();
+    if (saved.length === 0) return;
+    const d = localCache.memberDetails;
+    if (!filled(d.MemberID()) || !filled(d.memberShipType())) return;
+    const ids = saved.map((entry) => entry.CountryID);
+    const body = {
+      membershipNumber: d.MemberID(),
+      deviceId: d.DeviceID(),
+      membershipType: d.memberShipType(),
+      countries: ids.map((countryId) => ({ countryId })),
+      locale: velmoApp.getCustomLanguageForContent(),
+    };
+    Ajax.post<unknown, unknown[]>(
+      WebAPI.countryAlerts,
+      body,
+      (answer, status, request, savedIds) => this.syncAlertSuccessCallback(answer, status, request, savedIds),
+      'json',
+      () => this.syncAlertFailureCallback(),
+      false,
+      ids,
+    );
+  }
+
+  /** Replaces the saved countries' stored alerts with those of a non-empty answer. */
+  syncAlertSuccessCallback(answer: unknown, _status?: unknown, _request?: unknown, savedIds?: readonly unknown[]): void {
+    if (!isRecord(answer) || !Array.isArray(answer.Alerts) || answer.Alerts.length === 0) return;
+    const ids = Array.isArray(savedIds) ? savedIds.map(sqlValue) : [];
+    if (ids.length === 0) return;
+    const alerts = normalizeList(answer.Alerts);
+    appPlugins.dbInterface('delete', ['Alerts', `CountryID IN (${ids.map(() => '?').join(', ')})`, ids], null, null);
+    insertAlerts(alerts);
+  }
+
+  syncAlertFailureCallback(): void {}
+}

@@ -1,0 +1,395 @@
+// The router: maps the location hash to its route handler (routes.ts), shows screens
+// through one page change, keeps the back stack that Back walks and discards every screen
+// but the current one. It also holds what screens of different areas share: the screen
+// registry, the home family's template overrides, the side menu, the branding header, the
+// device size, the shared collections and the terms mode.
+
+import Backbone from 'backbone';
+import $ from 'jquery';
+import { applyHeaderRules, changePage as showPage, type Transition } from '../libs/pages';
+import { g, type MenuEntry } from '../app/globals';
+import { localCache } from '../app/localstorage';
+import { utils } from '../app/utils';
+import { appPlugins, routerHooks } from '../app/appPlugins';
+import { AppMessages, globalTranslations, type GlobalTranslations } from '../app/messages';
+import { GAPlugin } from '../app/GAPlugin';
+import { velmoApp } from '../app/common';
+import { routerCreated, startRoutingOnce } from '../app/launch';
+import { SynchDataCollection } from '../collections/synchData';
+import type { SupportedLanguage } from '../app/utils/constants';
+import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
+import { backboneRoutes, isArriving, runRoute } from './routes';
+
+// ---- What the router and start-up call on screens -------------------------------------
+
+declare module 'backbone' {
+  // The type parameters must repeat those of Backbone's own View declaration.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  interface View<TModel extends Model | undefined = Model, TElement extends Element = HTMLElement> {
+    /** Given to every view by this module: detaches it and drops its handlers. */
+    close(): void;
+    onClose?(): void;
+  }
+}
+
+/** Any screen, whatever model type it declares. */
+export type AnyView = Backbone.View<Backbone.Model | undefined>;
+
+export interface TermsRow {
+  SectionID?: unknown;
+  Heading?: unknown;
+  Body?: unknown;
+}
+
+export interface HomeScreen extends Backbone.View {
+  alertScroll: unknown;
+  setScrollerbarHeight(): { Top: number; Bottom: number };
+  getAlertsFromNativeDatabase(): void;
+  getAlerts(): void;
+  manageDeviceOfflineBar(): void;
+  manageDeviceOffline(online: boolean): void;
+  closeMenu(e?: Event | JQuery.TriggeredEvent): void;
+  getHamburgerMenuItems(): void;
+  updateCurrentCallHomeAssistanceCenter(): void;
+}
+
+export interface TermsScreen extends Backbone.View {
+  loadTermsConditionData(rows: TermsRow[]): void;
+}
+
+export interface CheckinScreen extends Backbone.View {
+  getCurrentLocationData(): void;
+}
+
+/** Registry key -> screen object; null once discarded (the key stays). */
+export interface ScreenRegistry {
+  [key: string]: AnyView | null | undefined;
+  home?: HomeScreen | null;
+  terms?: TermsScreen | null;
+  checkin?: CheckinScreen | null;
+}
+
+export interface TermsLoader {
+  loadTerms(callback: (rows: TermsRow[]) => void): void;
+}
+
+export interface RouterCollections {
+  synchData: SynchDataCollection;
+  countryAlerts?: Backbone.Collection;
+  globalAlerts?: Backbone.Collection;
+  termsCollection?: TermsLoader;
+}
+
+export interface CachedTemplates {
+  advisoryHTML: string;
+  alertItemHTML: string;
+  alertDetailHTML: string;
+  globalInfoHTML: string;
+  homeHTML: string;
+}
+
+export interface OpenDialogs {
+  add(): void;
+  remove(): void;
+  count(): number;
+}
+
+export interface PreviousOptions {
+  /**
+   * false when a screen goes back by itself after finishing an action: the double-tap
+   * guard is for the member's own Back taps and the back key.
+   */
+  guard?: boolean;
+}
+
+// Measured once, when start-up loads the router, before the device is ready.
+const measuredHeight = typeof window !== 'undefined' ? window.innerHeight : 0;
+const measuredWidth = typeof document !== 'undefined' ? document.documentElement.clientWidth : 0;
+
+/** Page id of the page on show; none before the first page change. */
+let currentPageId: string | null = null;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function nullText(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+function isMemberId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+
+export class router extends Backbone.Router {
+  declare views: ScreenRegistry;
+  declare cachedTemplates: CachedTemplates;
+  declare customHamBurgerMenu: MenuEntry[] | '';
+  declare brandingHeaderTemplate: string;
+  declare deviceHeight: number;
+  declare deviceWidth: number;
+  declare openDialogCounter: number;
+  declare firstPage: boolean;
+  declare collections: RouterCollections;
+  declare hashTags: string[];
+  declare termsFromLoginSuccess: boolean;
+  declare openDialogs: OpenDialogs;
+
+  override preinitialize(): void {
+    this.routes = backboneRoutes();
+  }
+
+  override initialize(): void {
+    this.views = {};
+    this.cachedTemplates = { advisoryHTML: '', alertItemHTML: '', alertDetailHTML: '', globalInfoHTML: '', homeHTML: '' };
+    this.customHamBurgerMenu = '';
+    this.brandingHeaderTemplate = brandingHeaderTemplate;
+    this.deviceHeight = measuredHeight;
+    this.deviceWidth = measuredWidth;
+    this.openDialogCounter = 0;
+    this.firstPage = true;
+    this.collections = { synchData: new SynchDataCollection() };
+    this.hashTags = [];
+    this.termsFromLoginSuccess = false;
+    this.openDialogs = {
+      add: () => {
+        if (utils.isWindows()) this.openDialogCounter++;
+      },
+      remove: () => {
+        if (utils.isWindows() && this.openDialogCounter >= 1) this.openDialogCounter--;
+      },
+      count: () => this.openDialogCounter,
+    };
+    routerHooks.router = this;
+  }
+
+  /** Back: one step down the stack, played as a reverse transition. */
+  previous(options?: PreviousOptions): void {
+    const guard = !(isRecord(options) && options.guard === false);
+    if (guard && utils.isGhostClick()) return;
+    if (window.location.hash.includes('#checkin')) localCache.remove('MyLocation');
+    if (this.hashTags.length <= 1) return;
+    this.hashTags.pop();
+    const target = this.hashTags.pop() ?? '';
+    let suffix = '';
+    if (target !== '' && !target.includes('reverse')) suffix = '-reverse';
+    else if (target === '' && !this.routeEntry()) suffix = 'login';
+    this.navigate(target + suffix, { trigger: true });
+  }
+
+  /** True while a member is signed in. */
+  routeEntry(): boolean {
+    return isMemberId(localCache.memberDetails.MemberID());
+  }
+
+  // ---- Route handlers (routes.ts); `direction` is the word after "-" ------------------
+
+  login(direction?: string | null): void { runRoute(this, 'login', direction); }
+  loginByEmail(direction?: string | null): void { runRoute(this, 'loginByEmail', direction); }
+  registerConfirm(direction?: string | null): void { runRoute(this, 'registerConfirm', direction); }
+  forgotPassword(direction?: string | null): void { runRoute(this, 'forgotPassword', direction); }
+  /** Also called directly by the country-change prompt while the home screen is current. */
+  home(direction?: string | null): void { runRoute(this, 'home', direction); }
+  countrysummary(direction?: string | null): void { runRoute(this, 'countrysummary', direction); }
+  advisory(direction?: string | null): void { runRoute(this, 'advisory', direction); }
+  checkin(direction?: string | null): void { runRoute(this, 'checkin', direction); }
+  findMyLocation(direction?: string | null): void { runRoute(this, 'findMyLocation', direction); }
+  savedcountries(direction?: string | null): void { runRoute(this, 'savedcountries', direction); }
+  search(direction?: string | null): void { runRoute(this, 'search', direction); }
+  globalinfo(direction?: string | null): void { runRoute(this, 'globalinfo', direction); }
+  ourclinics(direction?: string | null): void { runRoute(this, 'ourclinics', direction); }
+  clinicdesc(direction?: string | null): void { runRoute(this, 'clinicdesc', direction); }
+  settings(direction?: string | null): void { runRoute(this, 'settings', direction); }
+  feedback(direction?: string | null): void { runRoute(this, 'feedback', direction); }
+  myprofile(direction?: string | null): void { runRoute(this, 'myprofile', direction); }
+  pushnotify(direction?: string | null): void { runRoute(this, 'pushnotify', direction); }
+  information(direction?: string | null): void { runRoute(this, 'information', direction); }
+  devicesync(direction?: string | null): void { runRoute(this, 'devicesync', direction); }
+  contentsettings(direction?: string | null): void { runRoute(this, 'contentsettings', direction); }
+  terms(direction?: string | null): void { runRoute(this, 'terms', direction); }
+  loginhelp(direction?: string | null): void { runRoute(this, 'loginhelp', direction); }
+  testharness(direction?: string | null): void { runRoute(this, 'testharness', direction); }
+  callus(direction?: string | null): void { runRoute(this, 'callus', direction); }
+  aboutapp(direction?: string | null): void { runRoute(this, 'aboutapp', direction); }
+  privacypolicy(direction?: string | null): void { runRoute(this, 'privacypolicy', direction); }
+  memberbenefits(direction?: string | null): void { runRoute(this, 'memberbenefits', direction); }
+  license(direction?: string | null): void { runRoute(this, 'license', direction); }
+  itinerary(direction?: string | null): void { runRoute(this, 'itinerary', direction); }
+
+  // ---- Answers of requests that velmoApp sends ---------------------------------------
+
+  /** The membership refresh on resume. */
+  updateMemberProfileCallback(answer: unknown): void {
+    if (!isRecord(answer) || answer.StatusCode !== 'OK') return;
+    // An answer that arrives after log-out has no member to write to.
+    const memberId = localCache.memberDetails.MemberID();
+    if (!isMemberId(memberId)) return;
+    localCache.setMemberProfilePreferences(memberId, answer);
+    velmoApp.storeHamburgerMenuInDatabase(answer);
+  }
+
+  updateMemberProfileFailureCallback(_error?: unknown): void {}
+
+  contentLanguagesCallback(answer: unknown): void {
+    if (!isRecord(answer) || !Array.isArray(answer.Languages)) return;
+    const languages: SupportedLanguage[] = [];
+    for (const item of answer.Languages as unknown[]) {
+      if (isRecord(item) && typeof item.locale === 'string' && item.locale !== '' && typeof item.name === 'string') {
+        languages.push({ locale: item.locale, name: item.name });
+      }
+    }
+    if (languages.length > 0) utils.Constants.supportedLanguages = languages;
+  }
+
+  contentLanguagesFailureCallback(_error?: unknown): void {}
+
+  /** The launch synchronisation; its end starts routing. */
+  syncDataOnAppReady(): void {
+    const locale = localCache.appDetail.locale();
+    // Whichever answer comes first is the outcome; a second one changes nothing.
+    let answered = false;
+    const succeeded = (): void => {
+      if (answered) return;
+      answered = true;
+      this.launchSyncSucceeded();
+    };
+    const failed = (reason?: unknown): void => {
+      if (answered) return;
+      answered = true;
+      this.launchSyncFailed(reason);
+    };
+    try {
+      this.collections.synchData.syncDataOnAppLaunch(succeeded, failed, { locale: typeof locale === 'string' ? locale : '' });
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private launchSyncSucceeded(): void {
+    startRoutingOnce();
+    if (!this.routeEntry() || localCache.synchronizeDetail.isNewTermsReceived() !== true) return;
+    appPlugins.alert(AppMessages.TERMSCONDITION_UPDATED(), () => {
+      this.termsFromLoginSuccess = true;
+      if (window.location.hash.includes('terms')) this.reloadOpenTerms();
+      else this.navigate('terms', { trigger: true });
+    });
+  }
+
+  /** An open terms screen keeps its page and gets its sections anew. */
+  private reloadOpenTerms(): void {
+    const screen = this.views.terms;
+    const loader = this.collections.termsCollection;
+    if (!screen || !loader) return;
+    loader.loadTerms((rows) => {
+      screen.$('#termsAndConditionData').empty();
+      screen.loadTermsConditionData(rows);
+    });
+  }
+
+  private launchSyncFailed(reason?: unknown): void {
+    appPlugins.hideSpinner();
+    const message = reason === 'invalidLocale' ? AppMessages.APP_LAUNCH_LOCALE_UNSUPPORT() : AppMessages.APP_LAUNCH_SYNC_FAILURE();
+    appPlugins.alert(message, () => startRoutingOnce());
+  }
+
+  // ---- Screens ------------------------------------------------------------------------
+
+  /**
+   * Closes and unregisters every screen but `current` (every screen with the all-flag). A
+   * screen that a route is still bringing up is kept: it is about to be the current one.
+   */
+  removeViews(current?: AnyView | null, all?: unknown): void {
+    const everything = all !== undefined && all !== null && all !== '' && all !== false && all !== 0;
+    for (const key of Object.keys(this.views)) {
+      const view = this.views[key];
+      if (!view || (!everything && (view === current || isArriving(view)))) continue;
+      view.close();
+      this.views[key] = null;
+      const stray = document.getElementById(key);
+      if (stray && stray !== current?.el) stray.remove();
+    }
+    const label =
+      ' DeviceID: ' + nullText(localCache.memberDetails.DeviceID()) +
+      ' Membership #: ' + nullText(localCache.memberDetails.MemberID()) +
+      ' | Device Online :' + String(g.isDeviceOnline) +
+      ' | Token :' + nullText(localCache.get('token', 'deviceData'));
+    GAPlugin.trackEvent('Push Token - Device ID', 'Page Render Completed', label, 1);
+  }
+
+  showLoadingDialog(): void {
+    this.showhideLoadingDialog(true);
+  }
+
+  hideLoadingDialog(): void {
+    this.showhideLoadingDialog(false);
+  }
+
+  /** The current page's own loading overlay (element "dialog_" + page id), when it has one. */
+  showhideLoadingDialog(show: boolean): void {
+    if (currentPageId === null) return;
+    const overlay = document.getElementById('dialog_' + currentPageId);
+    if (!overlay) return;
+    if (show) $(overlay).show();
+    else $(overlay).hide();
+  }
+
+  /** Texts of the native dialogs and the pull-to-refresh labels; "" for any other key. */
+  getGlobalTranslations(key: string): string {
+    const texts = globalTranslations();
+    return Object.hasOwn(texts, key) ? texts[key as keyof GlobalTranslations] : '';
+  }
+
+  /** Shows a screen; only route handlers call it. */
+  changePage(direction: string | null | undefined, screen: AnyView, pageId: string): void {
+    currentPageId = pageId;
+    const el = screen.el;
+    el.classList.add('crvnPageTemplate');
+    el.id = pageId;
+    this.hashTags.push(window.location.hash);
+    let transition: Transition = utils.isIOS() ? 'slide' : 'none';
+    if (el.innerHTML.trim() === '' || g.pageReload) {
+      g.pageReload = false;
+      screen.render();
+      document.body.appendChild(el);
+    } else if (!el.isConnected) {
+      // A screen that kept its content but lost its place on the page.
+      document.body.appendChild(el);
+    }
+    g.pageReload = false;
+    if (utils.isBlackberry()) $('#scrollDiv').remove();
+    if (this.firstPage) {
+      transition = 'none';
+      this.firstPage = false;
+    }
+    const rules = { android: utils.isAndroid(), androidVersion: utils.getAndroidVersion() };
+    $(el).off('pagebeforeshow.router').one('pagebeforeshow.router', () => applyHeaderRules(el, rules));
+    showPage(el, { transition, reverse: direction === 'reverse' });
+    $(el).trigger('pagecreate');
+  }
+}
+
+Backbone.View.prototype.close = function close(this: AnyView): void {
+  this.undelegateEvents();
+  this.remove();
+  this.off();
+  this.onClose?.();
+};
+
+/** The one router instance, created by start-up (`createMainRouter`). */
+export let mainRouter: router;
+
+declare global {
+  interface Window {
+    mainRouter?: router;
+  }
+}
+
+export function createMainRouter(): router {
+  if (!mainRouter) {
+    mainRouter = new router();
+    window.mainRouter = mainRouter;
+    routerCreated();
+  }
+  return mainRouter;
+}

@@ -1,0 +1,245 @@
+// The alert detail: one alert in full, its kind in the title bar. Swipes step through the
+// list it was opened from (the very list the home screen or Global Information drew), every
+// alert shown is filed in the read list, and links in the alert's body open in the in-app
+// browser, one window at a time. An alert row or the push handling creates it with the
+// alert as `model` and registers it under `advisory`.
+
+import Backbone from 'backbone';
+import pageTemplate from './advisoryView.html?raw';
+import detailTemplate from './detail.html?raw';
+import { renderTemplate } from '../../libs/templates';
+import { isWebUrl, sanitizeHtml } from '../../libs/sanitize';
+import type { BrowserWindow } from '../../libs/native';
+import { mainRouter } from '../../controllers/router';
+import { g } from '../../app/globals';
+import { appPlugins } from '../../app/appPlugins';
+import { localCache } from '../../app/localstorage';
+import { utils } from '../../app/utils';
+import { velmoApp } from '../../app/common';
+import { GAPlugin } from '../../app/GAPlugin';
+import { Scroller, type ScrollWidget } from '../../app/scroller';
+import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { markAlertRead, sameValue } from './readAlertList';
+import { COUNTRY_ALERT, formatLiveAt, hasAlertId, text, type AlertRecord } from './alertRecord';
+
+export type { AlertRecord };
+
+export interface AdvisoryOptions extends Omit<Backbone.ViewOptions, 'model'> {
+  /** The alert to show: the listed record itself, or a model holding it. */
+  model?: AlertRecord | Backbone.Model | null;
+}
+
+/** iOS shows at most this many characters of a link's text. */
+const LINK_TEXT_LIMIT = 35;
+
+// Shared by every detail screen for the whole run.
+/** Kind of the list behind the detail: "CountryAlert", else the special advisories. */
+let listKind = '';
+/** The in-app browser window an alert link opened, until it reports its exit. */
+let linkWindow: BrowserWindow | null = null;
+
+function isRecord(value: unknown): value is AlertRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function recordOf(value: unknown): AlertRecord | null {
+  if (value instanceof Backbone.Model) return value.attributes as AlertRecord;
+  return isRecord(value) ? value : null;
+}
+
+/** The current list of that kind, as the home screen or Global Information holds it. */
+function listBehind(kind: string): unknown[] {
+  const country = kind === COUNTRY_ALERT;
+  const holder = country ? mainRouter.collections.countryAlerts : mainRouter.collections.globalAlerts;
+  const answer: unknown = (holder as { collection?: unknown } | undefined)?.collection;
+  const list = isRecord(answer) ? answer[country ? 'Alerts' : 'SpecialAdvisories'] : undefined;
+  return Array.isArray(list) ? list : [];
+}
+
+function linkAddress(link: Element): string {
+  const address = link.classList.contains('link') ? link.getAttribute('rel') : link.getAttribute('href');
+  return address?.trim() ?? '';
+}
+
+function openInAppWindow(address: string): void {
+  // One window at a time; only web addresses (not javascript:, file: and the like).
+  if (linkWindow || !isWebUrl(address)) return;
+  const win = appPlugins.openInAppBrowser(new URL(address).href);
+  if (!win) return;
+  linkWindow = win;
+  const onExit = (): void => {
+    win.removeEventListener('exit', onExit);
+    if (linkWindow === win) linkWindow = null;
+  };
+  win.addEventListener('exit', onExit);
+}
+
+export class advisoryView extends Backbone.View {
+  /** The alert on show. */
+  declare alert: AlertRecord | null;
+  declare detailScroll: ScrollWidget | null;
+  /** Non-touch BlackBerry: the button scroller was made for this screen. */
+  declare buttonScroller: boolean;
+
+  constructor(options: AdvisoryOptions = {}) {
+    super({ ...options, model: undefined });
+    this.alert = recordOf(options.model);
+    this.detailScroll = null;
+    this.buttonScroller = false;
+  }
+
+  override preinitialize(): void {
+    this.events = {
+      'tap #btnBack, .btn-back': 'goBack',
+      'swiperight #AlertDetailWrapper': 'showPreviousAlert',
+      'swipeleft #AlertDetailWrapper': 'showNextAlert',
+      'dragstart #AlertDetailWrapper': 'keepDragForSwipe',
+    };
+  }
+
+  /** The kind of the list behind every detail screen. */
+  get alertKind(): string {
+    return listKind;
+  }
+
+  override render(): this {
+    this.$el.html(renderTemplate(pageTemplate, mainRouter.cachedTemplates.advisoryHTML, {}));
+    this.loadAdvisoryData(this.alert);
+    velmoApp.displayBrandingHeader(this);
+    this.$el.one('pageshow', () => {
+      mainRouter.removeViews(this);
+      this.$('#content').css({ 'margin-top': '0', 'padding-top': '0' });
+      this.addScrollOnDetail();
+      this.openLinkInBrowser();
+    });
+    return this;
+  }
+
+  override onClose(): void {
+    this.detailScroll?.destroy();
+    this.detailScroll = null;
+  }
+
+  /** Shows an alert in place; an alert without an id changes nothing. */
+  loadAdvisoryData(given?: AlertRecord | Backbone.Model | null): void {
+    const record = recordOf(given);
+    if (!hasAlertId(record)) return;
+    const kind = text(record.type);
+    this.alert = this.placeInList(record, kind);
+    this.moveAlertsToReadList();
+    listKind = kind;
+    this.fillContent(this.alert);
+    if (utils.isIOS()) this.cutLinkTexts();
+    this.$('#alertTypeTitle').text(text(this.alert.AlertType));
+    this.detailScroll?.refresh();
+    this.openLinkInBrowser();
+  }
+
+  showNextAlert(): void {
+    const index = this.alert?.index;
+    if (typeof index !== 'number') return;
+    // The list as it stands now: a fetch may have replaced it since the detail opened.
+    if (index + 1 < listBehind(listKind).length) this.showAlert(index + 1);
+  }
+
+  showPreviousAlert(): void {
+    const index = this.alert?.index;
+    if (typeof index !== 'number') return;
+    if (index - 1 >= 0) this.showAlert(index - 1);
+  }
+
+  /** Shows the alert at that position of the list behind the detail. */
+  showAlert(position: number): void {
+    const item = listBehind(listKind)[position];
+    if (!isRecord(item)) return;
+    item.index = position;
+    if (item.type === undefined) item.type = listKind;
+    formatLiveAt(item);
+    this.alert = item;
+    this.moveAlertsToReadList();
+    this.$('#alertTypeTitle').text(text(item.AlertType));
+    this.fillContent(item);
+    if (utils.isNonTouchDevice()) nonTouchScroller.create(this.el, '#AlertDetailWrapper', '#header');
+    else this.detailScroll?.refresh();
+    this.openLinkInBrowser();
+  }
+
+  addScrollOnDetail(): void {
+    if (utils.isAndroid()) appPlugins.hideKeyboard();
+    if (utils.isNonTouchDevice()) {
+      if (!this.buttonScroller) nonTouchScroller.create(this.el, '#AlertDetailWrapper', '#header');
+      this.buttonScroller = true;
+      return;
+    }
+    const above = (this.$('#header').outerHeight() ?? 0) + (this.$('#brandingHeader').outerHeight() ?? 0);
+    this.$('#AlertDetailWrapper').css({ position: 'absolute', left: '0', right: '0', top: `${above}px`, height: `${window.innerHeight - above}px` });
+    this.detailScroll?.destroy();
+    this.detailScroll = Scroller.container('AlertDetailWrapper');
+  }
+
+  /** The link rule on the links of the content, replacing the handlers bound before. */
+  openLinkInBrowser(): void {
+    const links = this.$('#content a');
+    links.off('.alertLink');
+    // The web view never follows an alert link itself.
+    links.on('click.alertLink', (e) => e.preventDefault());
+    links.on('tap.alertLink', (e) => {
+      e.preventDefault();
+      const address = linkAddress(e.currentTarget);
+      if (address === '') return;
+      if (utils.isBlackberry() || utils.isWindows()) utils.loadURL(address);
+      else openInAppWindow(address);
+    });
+  }
+
+  /** Files the alert on show in the read list, and reports the reading when it counts. */
+  moveAlertsToReadList(): void {
+    const alert = this.alert;
+    if (!alert || !markAlertRead(alert)) return;
+    const country = alert.type === COUNTRY_ALERT;
+    const where = country ? `] Viewed for CountryID = ${text(alert.CountryID)}` : `] Viewed for CountryName = ${text(alert.CountryName)}`;
+    const who = ` | DeviceID= ${text(localCache.memberDetails.DeviceID())} | MembershipID= ${text(localCache.memberDetails.MemberID())}`;
+    const start = g.notifAlert ? 'PushNotifAlertID[' : `${text(alert.AlertType)}ID[`;
+    g.notifAlert = false;
+    GAPlugin.trackEvent('Alert', 'View', `${start}${text(alert.AlertID)}${where}${who}`, 1);
+  }
+
+  /** A mouse drag over selected text or a link is a swipe, not a drag of what it holds. */
+  keepDragForSwipe(e: JQuery.TriggeredEvent): void {
+    e.preventDefault();
+  }
+
+  goBack(e: JQuery.TriggeredEvent): void {
+    e.preventDefault();
+    mainRouter.previous();
+  }
+
+  /**
+   * The listed record of that alert, placed as a row would place it: an alert opened by a
+   * notification while the app runs was never drawn, so it gets its position, its kind and
+   * its formatted date here.
+   */
+  private placeInList(record: AlertRecord, kind: string): AlertRecord {
+    const list = listBehind(kind);
+    let at = list.indexOf(record);
+    if (at < 0) at = list.findIndex((item) => isRecord(item) && sameValue(item.AlertID, record.AlertID));
+    const found = at >= 0 ? list[at] : undefined;
+    const current = isRecord(found) ? found : record;
+    if (isRecord(found)) current.index = at;
+    if (current.type === undefined) current.type = kind;
+    formatLiveAt(current);
+    return current;
+  }
+
+  private fillContent(alert: AlertRecord): void {
+    const model = { ...alert, AlertType: text(alert.AlertType), Title: text(alert.Title), LiveAt: text(alert.LiveAt), Body: sanitizeHtml(alert.Body) };
+    this.$('#content').html(renderTemplate(detailTemplate, mainRouter.cachedTemplates.alertDetailHTML, { model }));
+  }
+
+  private cutLinkTexts(): void {
+    this.$('#content a').each((_i, link) => {
+      const shown = link.textContent ?? '';
+      if (shown.length > LINK_TEXT_LIMIT) link.textContent = `${shown.slice(0, LINK_TEXT_LIMIT)}...`;
+    });
+  }
+}

@@ -1,0 +1,524 @@
+// The home screen: the member's country in effect with its unread count, the Country Summary
+// button, the country's alert list (stored rows at once, then the fetch when due), the
+// offline bar and the call box. Start-up, country detection, push handling and the back key
+// call into the registered screen object (`views.home` of the router).
+
+import Backbone from 'backbone';
+import $ from 'jquery';
+import pageTemplate from './homeView.html?raw';
+import { alertItemView } from './alertItemView';
+import { countryTitle, type TitlePlatform } from './countryTitle';
+import { renderTemplate } from '../../libs/templates';
+import { liftVeil, showVeil } from '../../libs/veil';
+import type { DbRow } from '../../libs/native';
+import { mainRouter } from '../../controllers/router';
+import { g } from '../../app/globals';
+import { appPlugins } from '../../app/appPlugins';
+import { localCache, type JsonValue } from '../../app/localstorage';
+import { AppMessages } from '../../app/messages';
+import { utils } from '../../app/utils';
+import { date } from '../../app/date';
+import { velmoApp } from '../../app/common';
+import { GAPlugin } from '../../app/GAPlugin';
+import { Scroller, type ScrollWidget } from '../../app/scroller';
+import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { AlertCollection, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
+import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
+import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
+
+/** What the page template is filled with, as `data`. */
+export interface HomeData {
+  assistanceCentreNumber: string;
+  currentCountryName: string;
+  LocationTrackingEnabled: JsonValue;
+  Itinex: JsonValue;
+  TestHarnessEnabled: boolean;
+}
+
+export interface ScrollInsets {
+  Top: number;
+  Bottom: number;
+}
+
+/** The page moves aside by this much at least on Android. */
+const androidDefaultMenuWidth = 180;
+
+function filled(value: unknown): boolean {
+  return typeof value === 'string' ? value.trim() !== '' : value !== null && value !== undefined;
+}
+
+function isOn(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored current-country record, when `countryData` holds one. */
+function countryRecord(): Record<string, unknown> | null {
+  const stored = localCache.get('countryData');
+  if (typeof stored !== 'string' || stored === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+function titlePlatform(): TitlePlatform {
+  if (utils.isIOS()) return 'ios';
+  // Windows Phone user agents may name Android too.
+  if (utils.isWindows()) return 'windows';
+  if (utils.isAndroid()) return 'android';
+  return 'other';
+}
+
+function online(): string {
+  return String(g.isDeviceOnline);
+}
+
+/** "Membership #: .. | DeviceID: .." and the online state after `separator`. */
+function memberLabel(separator: string): string {
+  const d = localCache.memberDetails;
+  return `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())}${separator}${online()}`;
+}
+
+export class homeView extends Backbone.View {
+  /** The page template in use: the override when there is one, else the built-in one. */
+  declare template: string;
+  /** The background of the list, put back once the list is first drawn. */
+  declare backgroundImage: string;
+  /** The pull-to-refresh scroller of the list. */
+  declare alertScroll: ScrollWidget | null;
+  declare countryAlerts: AlertCollection;
+  /** The alerts drawn last. */
+  declare shownAlerts: AlertRecord[] | null;
+
+  override preinitialize(): void {
+    const events: Backbone.EventsHash = {
+      'tap #countryInfo': 'Navigate',
+      'tap .menuItem': 'Navigate',
+      'tap #callMe': 'callHomeAssistanceCenter',
+      'tap #aCountrySummary': 'countrySummary',
+      'swipeleft #menu': 'closeMenu',
+      'touchstart #content': 'closeMenu',
+      'dragstart #AlertListWrapper': 'keepDragForPull',
+    };
+    if (utils.isBlackberry()) {
+      events['touchend #content'] = 'closeMenu';
+      events['touchend #menu'] = 'closeMenu';
+      events['click #menu-toggle'] = 'toggleMenu';
+      events['tap #menu-toggle'] = 'toggleMenu';
+    } else if (utils.isWindows()) {
+      events['tap #menu-toggle'] = 'toggleMenu';
+      events['pointerdown #pageoverlay'] = 'toggleMenu';
+    } else if (utils.isIOS() || utils.getAndroidVersion() >= 4) {
+      events['tap #menu-toggle'] = 'toggleMenu';
+    } else if (utils.isAndroid()) {
+      events['touchstart #menu-toggle'] = 'toggleMenu';
+    } else {
+      // A desktop browser has no touches: the mouse taps.
+      events['tap #menu-toggle'] = 'toggleMenu';
+    }
+    this.events = events;
+  }
+
+  override initialize(): void {
+    this.template = pageTemplate;
+    this.backgroundImage = '';
+    this.alertScroll = null;
+    this.shownAlerts = null;
+    this.countryAlerts = new AlertCollection();
+    mainRouter.collections.countryAlerts = this.countryAlerts;
+  }
+
+  override render(): this {
+    GAPlugin.trackPage('Home Page');
+    const number = velmoApp.getAssistanceCenterPhoneNumber();
+    this.adoptDetectedCountry();
+    const title = this.getCurrentMemberCountryName();
+    GAPlugin.trackEvent('Home', title, memberLabel('| Device Online :'), 1);
+
+    const override = mainRouter.cachedTemplates.homeHTML;
+    this.template = typeof override === 'string' && override.trim() !== '' ? override : pageTemplate;
+    const d = localCache.memberDetails;
+    const data: HomeData = {
+      assistanceCentreNumber: number,
+      currentCountryName: title,
+      LocationTrackingEnabled: d.LocationTrackingEnabled(),
+      Itinex: d.Itinex(),
+      TestHarnessEnabled: utils.isTestHarnessEnabled(),
+    };
+    // The content is built anew: a scroller of the old content scrolls nothing.
+    this.alertScroll?.destroy();
+    this.alertScroll = null;
+    this.shownAlerts = null;
+    this.$el.html(renderTemplate(pageTemplate, override, { data }));
+    this.showCallBox(number);
+
+    const titleBox = this.$('#countryInfo').hide();
+    if (title !== '') titleBox.show();
+    const list = this.$('#alerts');
+    this.backgroundImage = list.css('background-image') ?? '';
+    list.css('background-image', 'none');
+    this.$('#guideButtons').toggle(isOn(d.TravelInfo()) || isOn(d.MedicalInfo()));
+    velmoApp.displayBrandingHeader(this);
+    this.$el.one('pageshow', () => {
+      mainRouter.removeViews(this);
+      this.manageDeviceOfflineBar();
+      this.setUpMenu();
+    });
+    return this;
+  }
+
+  // ---- Country and call box ----------------------------------------------------------
+
+  /** The country in effect: the preferred one, else the detected one. */
+  getCurrentMemberCountry(): JsonValue {
+    return velmoApp.getCurrentMemberCountry();
+  }
+
+  /** The country's name as the header shows it; empty when no country is known. */
+  getCurrentMemberCountryName(): string {
+    const preferred = localCache.memberDetails.PreferredCountryName();
+    let name: string;
+    if (typeof preferred === 'string' && preferred.trim() !== '') name = preferred.trim();
+    else if (typeof preferred === 'number') name = String(preferred);
+    else name = text(countryRecord()?.CountryName);
+    const room = {
+      platform: titlePlatform(),
+      width: mainRouter.deviceWidth,
+      tracking: isOn(localCache.memberDetails.LocationTrackingEnabled()),
+    };
+    return countryTitle(name, room);
+  }
+
+  /** A new current-country record: the call box and the title follow at once. */
+  updateCurrentCallHomeAssistanceCenter(): void {
+    this.showCallBox(velmoApp.getAssistanceCenterPhoneNumber());
+    this.$('#currentCountryName').text(this.getCurrentMemberCountryName());
+  }
+
+  callHomeAssistanceCenter(e: JQuery.TriggeredEvent): void {
+    if (g.isMenuOpen) {
+      // The tap only closes the menu; the link is not followed.
+      this.closeMenu();
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
+    const target = this.$('#callMe').attr('href') ?? '';
+    GAPlugin.trackEvent('Call For Assistance', target.replace('tel:', ''), memberLabel('| Device Online :'), 1);
+  }
+
+  /** The call box's first form kept its own name. */
+  callHome(e: JQuery.TriggeredEvent): void {
+    this.callHomeAssistanceCenter(e);
+  }
+
+  countrySummary(e: JQuery.TriggeredEvent): void {
+    if (utils.isGhostClick()) return;
+    if (g.isMenuOpen) this.closeMenu();
+    e.preventDefault();
+    e.stopPropagation();
+    const d = localCache.memberDetails;
+    const label =
+      `CountryID= ${text(this.getCurrentMemberCountry())} | MembershipID= ${text(d.MemberID())}` +
+      ` | DeviceID= ${text(d.DeviceID())} | Device Online= ${online()}`;
+    GAPlugin.trackEvent('Country Summary', text(d.PreferredCountryName()), label, 1);
+    mainRouter.navigate('countrysummary', { trigger: true });
+  }
+
+  // ---- Offline bar -------------------------------------------------------------------
+
+  manageDeviceOfflineBar(): void {
+    // BlackBerry's probe answers later, through manageDeviceOffline of the screen then registered.
+    if (utils.isBlackberry()) appPlugins.isReachable();
+    else this.manageDeviceOffline(appPlugins.checkForNetwork());
+  }
+
+  manageDeviceOffline(reachable: boolean): void {
+    const bar = this.$('#deviceOfflineMessage');
+    if (reachable) {
+      bar.hide();
+    } else {
+      const last = localCache.synchronizeDetail.lastAlertsSyncDateTime();
+      if (typeof last === 'string' && last !== '') {
+        bar.text(`${AppMessages.SHOW_CACHED_DATA()} ${date.format(last.replace(/[,-]/g, ' '))})`);
+      } else {
+        bar.text(AppMessages.NO_DATA_CONNECTION());
+      }
+      bar.show();
+    }
+    // The footer's height may have changed.
+    this.setScrollerbar();
+  }
+
+  onLogout(): void {
+    this.closeMenu();
+    velmoApp.logOut();
+  }
+
+  // ---- Alert list --------------------------------------------------------------------
+
+  /** Draws the stored alerts of the country in effect, then fetches when due. */
+  getAlertsFromNativeDatabase(): void {
+    if (g.isNotification) this.raiseVeil();
+    this.closeMenu();
+    if (g.isDifferentUserLoggedIn) {
+      g.isDifferentUserLoggedIn = false;
+      this.getAlerts();
+      return;
+    }
+    const country = this.getCurrentMemberCountry();
+    const where = typeof country === 'string' || typeof country === 'number' ? country : null;
+    appPlugins.dbInterface('select', ['Alerts', '', 'CountryID = ?', [where], '', '', '', ''], (rows) => {
+      const stored: AlertRecord[] = Array.isArray(rows) ? rows.filter((row: DbRow | null) => isRecord(row)) : [];
+      if (stored.length > 0) {
+        utils.sortResults(stored, 'DateSort', false);
+        this.countryAlerts.collection = { Alerts: stored };
+        this.renderAlerts(stored);
+        if (g.alertsRefresh || g.isNotification) this.getAlerts();
+      } else {
+        this.getAlerts();
+      }
+      g.alertsRefresh = false;
+    });
+  }
+
+  /** Fetches the country's alerts, stores them and draws them. */
+  getAlerts(): void {
+    this.countryAlerts.fetchData(
+      (answer) => this.alertsFetched(answer),
+      () => this.alertsFailed(),
+    );
+  }
+
+  /** Draws the list: read states, positions, the badge and the pull handle. */
+  renderAlerts(alerts: AlertRecord[]): void {
+    this.setScrollerbar();
+    const readList = loadReadAlertList();
+    const level = countryEntry(readList, this.getCurrentMemberCountry())?.ReadAlerts;
+    const list = this.$('#alerts');
+    list.empty().css('background-image', this.backgroundImage || '');
+    const rows = document.createDocumentFragment();
+    let read = 0;
+    alerts.forEach((alert, i) => {
+      alert.isRead = isAlertRead(readList, level, alert);
+      if (alert.isRead) read++;
+      alert.index = i;
+      alert.type = COUNTRY_ALERT;
+      rows.appendChild(new alertItemView({ model: alert }).render().el);
+    });
+    list[0]?.appendChild(rows);
+    this.shownAlerts = alerts;
+    const badge = this.$('#unReadAlertCount');
+    if (alerts.length === 0) {
+      this.showListMessage(AppMessages.ALERTS_NOT_AVAILABLE());
+      badge.hide();
+    } else {
+      const unread = alerts.length - read;
+      if (unread > 0) badge.text(String(unread)).show();
+      else badge.hide();
+    }
+    // Shown first: the scroller takes the handle's height as the part hidden above the list.
+    this.$('#pullHandler').show();
+    this.setScrollerbar();
+  }
+
+  /** A mouse drag over selected text is a pull of the list, not a drag of the text. */
+  keepDragForPull(e: JQuery.TriggeredEvent): void {
+    e.preventDefault();
+  }
+
+  /** Sizes the content and the list between header and footer. */
+  setScrollerbarHeight(): ScrollInsets {
+    if (utils.isWindows()) this.$('#container').css('height', `${mainRouter.deviceHeight}px`);
+    const top = this.$('.header').first().outerHeight() ?? 0;
+    const bottom = this.$('.page-footer').first().outerHeight() ?? 0;
+    const height = Math.max(0, mainRouter.deviceHeight - (top + bottom));
+    this.$('#content').css('height', `${height}px`);
+    this.$('#AlertListWrapper').css('height', `${height}px`);
+    return { Top: top, Bottom: bottom };
+  }
+
+  /** Sizes the list and makes its scroller, or refreshes the one it has. */
+  setScrollerbar(): void {
+    const { Top, Bottom } = this.setScrollerbarHeight();
+    if (utils.isNonTouchDevice()) {
+      nonTouchScroller.create(this.el, '#AlertListWrapper', Top, Bottom);
+      return;
+    }
+    if (!this.alertScroll) {
+      this.alertScroll = Scroller.poolToRelease(this.el, 'AlertListWrapper', 'pullHandler', () => this.getAlerts(), Top, Bottom);
+    }
+    this.alertScroll.refresh();
+  }
+
+  private alertsFetched(answer: AlertsAnswer): void {
+    if (!Array.isArray(answer.Alerts)) {
+      // No list at all: a failed fetch. The collection keeps the list on show.
+      if (this.shownAlerts) this.countryAlerts.collection = { Alerts: this.shownAlerts };
+      this.alertsFailed();
+      return;
+    }
+    const alerts = utils.sortResults(answer.Alerts as AlertRecord[], 'DateSort', false);
+    const country = this.getCurrentMemberCountry();
+    // The fetch asked for the fixed country when none is known; its rows are replaced as well.
+    const stored = filled(country) ? country : utils.Constants.testCountryId.countryId;
+    // The native side runs the two in the order issued.
+    this.countryAlerts.deleteAlertsfromNativeDatabase(stored);
+    if (alerts.length > 0) this.countryAlerts.saveAlertsToNativeDatabase('insert', alerts);
+    if (g.isNotification) {
+      g.isNotification = false;
+      this.lowerVeil();
+      velmoApp.findAlertFromList(g.notificationID);
+    }
+    this.renderAlerts(alerts);
+  }
+
+  private alertsFailed(): void {
+    this.setScrollerbar();
+    const message = appPlugins.checkForNetwork() ? AppMessages.AJAX_TIME_OUT() : AppMessages.ALERTS_NOT_AVAILABLE();
+    if (this.$('#alerts li').length === 0) this.showListMessage(message);
+    if (g.isNotification) {
+      g.isNotification = false;
+      this.lowerVeil();
+    }
+    this.$('#pullHandler').show();
+    this.setScrollerbar();
+  }
+
+  /** One centred line in place of the list's contents. */
+  private showListMessage(message: string): void {
+    const height = Math.max(0, this.$('#AlertListWrapper').height() ?? 0);
+    const block = $('<div class="dataNotAvailable"></div>').text(message);
+    if (utils.isWindows()) block.css('padding-top', `${height / 3}px`);
+    else block.css('line-height', `${Math.max(0, height - 40)}px`);
+    this.$('#alerts').empty().append(block);
+  }
+
+  private raiseVeil(): void {
+    if (utils.isWindows()) mainRouter.showLoadingDialog();
+    else showVeil();
+  }
+
+  private lowerVeil(): void {
+    if (utils.isWindows()) mainRouter.hideLoadingDialog();
+    else liftVeil();
+  }
+
+  /** The call box by platform: what it dials and what its heading says. */
+  private showCallBox(number: string): void {
+    const call = this.$('#callMe');
+    call.attr('href', `tel:${utils.isWindows() ? number.replace(/\s/g, '') : number}`);
+    const heading = call.find('h2').first();
+    if (utils.isBlackberry()) {
+      heading.text(`Call ${number} Assistance Center`);
+      call.find('.callLabel').remove();
+    } else {
+      heading.text(number);
+    }
+  }
+
+  /** No preferred country yet: the detected one becomes it, also for the native side. */
+  private adoptDetectedCountry(): void {
+    const preferred = localCache.memberDetails.PreferredCountryName();
+    if (preferred !== null && preferred !== '') return;
+    const detected = countryRecord();
+    if (!detected) return;
+    const id = detected.CRVNCountryID;
+    const keep = (value: unknown): JsonValue => (typeof value === 'string' || typeof value === 'number' ? value : null);
+    localCache.set('PreferredCountryID', keep(id), 'MemberDetails');
+    localCache.set('PreferredCountryName', keep(detected.CountryName), 'MemberDetails');
+    localCache.set('PreferredCountryGDXID', keep(detected.GDXCountryID), 'MemberDetails');
+    appPlugins.dbInterface('update', ['Settings', 'value', [keep(id) as string | number | null], "property = 'prefferedCountryID'", '']);
+  }
+
+  // ---- Side menu: opening, closing and the built-in entries ----------------------------
+
+  /** The custom menu of a membership comes with the side menu; the built-in list stays. */
+  getHamburgerMenuItems(): void {}
+
+  /** Opens the tapped entry, header icon or title. */
+  Navigate(e: JQuery.TriggeredEvent): void {
+    if (utils.isGhostClick()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const target = $(e.currentTarget as Element);
+    const destination = text(target.attr('data-url'));
+    const label = text(target.attr('data-text'));
+    if (destination === '' || target.attr('data-coremodule') !== 'true') return;
+    GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(' | Device Online :'), 1);
+    if (destination === 'logmeout') {
+      this.onLogout();
+      return;
+    }
+    mainRouter.navigate(destination, { trigger: true });
+  }
+
+  toggleMenu(e: JQuery.TriggeredEvent): void {
+    // BlackBerry binds click as well: a click that a tap already handled is done.
+    if (e.type === 'click' && e.isDefaultPrevented()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (g.isMenuOpen) this.closeMenu();
+    else this.openMenu();
+  }
+
+  openMenu(): void {
+    g.isMenuOpen = true;
+    const page = this.$('.page').first();
+    if (utils.isBlackberry()) page.css('left', '60%');
+    else if (utils.isIOS()) page.addClass('transform3d');
+    else if (utils.isWindows()) {
+      this.$('#pageoverlay').show();
+      this.$('#menu').css('left', '0');
+      page.css('left', '90%');
+    } else if (utils.getAndroidVersion() >= 4) page.css('transform', `translate3d(${this.getMenuWidthInPixel()}, 0, 0)`);
+    else page.css('left', '85%');
+    this.$el.addClass('menu-open');
+  }
+
+  closeMenu(e?: JQuery.TriggeredEvent | Event): void {
+    if (g.isMenuOpen) {
+      // A touch on the page that closes the menu does nothing else.
+      if (e && e.currentTarget instanceof Element && e.currentTarget.id === 'content') e.stopPropagation();
+      // Only a touch that closes the menu loses its default: the list scrolls natively.
+      e?.preventDefault();
+      g.isMenuOpen = false;
+      const page = this.$('.page').first();
+      if (utils.isBlackberry()) page.css('left', '0%');
+      else if (utils.isIOS()) page.removeClass('transform3d');
+      else if (utils.isWindows()) {
+        this.$('#pageoverlay').hide();
+        this.$('#menu').css('left', '-90%');
+        page.css('left', '0%');
+      } else if (utils.getAndroidVersion() >= 4) page.css('transform', '');
+      else page.css('left', '0%');
+      this.$el.removeClass('menu-open');
+    } else if (e && e.type !== 'touchstart') {
+      e.preventDefault();
+    }
+  }
+
+  /** How far the page moves on Android: 85% of the window width, at least the default width. */
+  getMenuWidthInPixel(): string {
+    const width = mainRouter.deviceWidth;
+    return `${width > androidDefaultMenuWidth ? width - width * 0.15 : androidDefaultMenuWidth}px`;
+  }
+
+  /** The home screen has no Back control; kept for templates that bring one. */
+  goBack(e: JQuery.TriggeredEvent): void {
+    e.preventDefault();
+    mainRouter.previous();
+  }
+
+  private setUpMenu(): void {
+    if (utils.isAndroid() && !utils.isWindows()) {
+      this.$('#hamBurgerMenuContainer').css({ height: `${mainRouter.deviceHeight}px`, 'overflow-y': 'auto' });
+    }
+  }
+}

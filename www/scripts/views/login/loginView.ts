@@ -1,0 +1,488 @@
+// The membership-number sign-in screen: the page and form (built-in or their overrides), the
+// remembered number, the sign-in attempt with its checks and the device registration it may
+// wait for, the answer of `getMembershipInfo`, and the help panel with the assistance call.
+
+import Backbone from 'backbone';
+import $ from 'jquery';
+import _ from 'underscore';
+import pageTemplate from './loginView.html?raw';
+import blackberryPageTemplate from './loginViewBlackberry.html?raw';
+import formTemplate from './loginForm.html?raw';
+import { renderTemplate } from '../../libs/templates';
+import { isVeilShown } from '../../libs/veil';
+import { mainRouter } from '../../controllers/router';
+import { g } from '../../app/globals';
+import { localCache, type JsonValue } from '../../app/localstorage';
+import { utils } from '../../app/utils';
+import { appPlugins } from '../../app/appPlugins';
+import { AppMessages, englishAppMessages } from '../../app/messages';
+import { Ajax, WebAPI } from '../../app/webapi';
+import { GAPlugin } from '../../app/GAPlugin';
+import { velmoApp, type MembershipRecord } from '../../app/common';
+import { currentLocation } from '../../app/currentLocation';
+import { nonTouchScroller } from '../../app/nonTouchScroller';
+
+/** Body of `getMembershipInfo`, keys in the order the service expects them. */
+export interface MembershipInfoRequest {
+  deviceId: JsonValue;
+  membershipNumber: string;
+  locale: JsonValue;
+}
+
+const ENTER_KEY = 13;
+const CALL_PANEL_CLOSE_MS = 500;
+const WINDOWS_TERMS_DELAY_MS = 500;
+/** The terms block is pinned to the bottom only when it sits at least this far above it. */
+const TERMS_PIN_MIN_GAP_PX = 40;
+const TERMS_BOTTOM_GAP_PX = 20;
+
+const pictures: Readonly<Record<'android' | 'wp8' | 'ios', string>> = Object.freeze({
+  android: 'resources/android/',
+  wp8: 'resources/wp8/',
+  ios: 'resources/ios/',
+});
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A value as analytics labels have always written it ("null" when absent). */
+function labelText(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+function filled(value: unknown): value is string | number {
+  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/**
+ * A sign-in by a member other than the last one to sign in by number. No stored number
+ * (the first sign-in after installation, or after an e-mail sign-in's log-out) counts as
+ * different; a stored empty text does not.
+ */
+export function isDifferentMember(storedRememberId: unknown, membershipNumber: string): boolean {
+  if (storedRememberId === null || storedRememberId === undefined) return true;
+  const stored = String(storedRememberId);
+  return stored !== '' && stored !== membershipNumber;
+}
+
+/** The parts every sign-in label is made of: the entry as typed (upper case), device id, network. */
+export interface LabelParts {
+  entry: string;
+  deviceId: unknown;
+  online: boolean;
+}
+
+/** Analytics labels of the sign-in screen, separators exactly as the reports expect them. */
+export const loginLabels = {
+  success: (p: LabelParts): string =>
+    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)} | Device Online :${String(p.online)}`,
+  termsView: (p: LabelParts): string =>
+    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)}`,
+  refused: (p: LabelParts, message: string): string =>
+    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)} | ${message}`,
+  failure: (p: LabelParts, message: string): string =>
+    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)} | ${message}`,
+  help: (p: LabelParts, number: string): string =>
+    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)} | Phone Number: ${number}`,
+};
+
+export class loginView extends Backbone.View {
+  /** Override of the sign-in form ("loginForm"); set by the route before each visit. */
+  declare cachedTemplateForm: string;
+  /** Override of the sign-in page ("loginView"); never used on BlackBerry. */
+  declare cachedTemplateView: string;
+  /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
+  declare scrollerMade: boolean;
+  /** Watches for a device registration that ends without resuming the attempt. */
+  declare registrationWatch: MutationObserver | null;
+
+  override preinitialize(): void {
+    const events: Record<string, string | (() => void)> = {
+      'click #aLogin': 'checkAppVersionAndLogin',
+      'keydown #membership-id': 'checkAppVersionAndLogin',
+      'tap #help-toggle': 'togglehelp',
+      'click #container': 'hidehelp',
+      'focus #membership-id': 'hidehelp',
+      'pointerdown #flip-min': 'hidehelp',
+      'focus #flip-min': 'hidehelp',
+      'blur #membership-id': 'resetLoginHeader',
+      'tap #btn-callAssist': 'callAssistanceCenter',
+      'tap #havingTrouble': 'showLoginHelp',
+      'click #termsPage': 'redirectToTerms',
+      'click #loginEmail': 'loginByEmail',
+    };
+    if (utils.isIOS()) events['tap #membership-id'] = 'hidehelp';
+    if (utils.isIOS() || utils.isBlackberry()) {
+      // The keypad shrinks the web view: the page keeps the document's height meanwhile.
+      events['focusin input, select, textarea'] = () => this.keepFullHeight();
+      events['focusout input, select, textarea'] = () => this.restoreHeight();
+    }
+    this.events = events;
+  }
+
+  override initialize(): void {
+    this.cachedTemplateForm = '';
+    this.cachedTemplateView = '';
+    this.scrollerMade = false;
+    this.registrationWatch = null;
+    _.bindAll(this, 'login', 'loginCallback', 'loginFailureCallback', 'hidehelp');
+  }
+
+  override render(): this {
+    GAPlugin.trackPage('Login Page');
+    this.stopWatchingRegistration();
+    if (utils.isBlackberry()) {
+      this.$el.html(renderTemplate(blackberryPageTemplate, '', {}));
+    } else {
+      this.$el.html(renderTemplate(pageTemplate, this.cachedTemplateView, {}));
+      this.setPictures();
+    }
+    this.$('#loginForm').html(renderTemplate(formTemplate, this.cachedTemplateForm, {}));
+    const d = localCache.memberDetails;
+    const remember = d.RememberMe();
+    const rememberedId = d.RememberID();
+    if ((remember === true || remember === 'true') && filled(rememberedId)) this.field().val(String(rememberedId));
+    this.$('#help').hide();
+    this.$el.one('pageshow', () => this.pageShown());
+    return this;
+  }
+
+  /** The link to the terms: read-only unless a sign-in or new terms asked for Accept and Reject. */
+  redirectToTerms(e?: JQuery.TriggeredEvent): void {
+    e?.preventDefault();
+    GAPlugin.trackEvent('Terms & Conditions - Login', 'View', loginLabels.termsView(this.labelParts()), 1);
+    if (utils.isWindows()) {
+      this.field().trigger('blur');
+      setTimeout(() => mainRouter.navigate('terms', { trigger: true }), WINDOWS_TERMS_DELAY_MS);
+      return;
+    }
+    mainRouter.navigate('terms', { trigger: true });
+  }
+
+  /** "Log In" and Enter in the field. */
+  checkAppVersionAndLogin(e?: JQuery.TriggeredEvent): void {
+    if (e?.type === 'keydown') {
+      const key = e.originalEvent as KeyboardEvent | undefined;
+      if (key?.keyCode !== ENTER_KEY && key?.key !== 'Enter') return;
+      e.preventDefault();
+    }
+    const field = this.field();
+    field.trigger('blur');
+    this.lock();
+    const upgrade = localCache.appDetail.upgradeAppRequired();
+    if (upgrade === true || upgrade === 'true') {
+      this.askForUpgrade();
+      return;
+    }
+    this.login(e);
+  }
+
+  /**
+   * One sign-in attempt. Device registration calls it again without an event once an id
+   * has arrived; that call carries on the tap already accepted, so it skips the tap guard.
+   */
+  login(_e?: JQuery.TriggeredEvent): void {
+    this.stopWatchingRegistration();
+    this.hidehelp();
+    if (!currentLocation.resumingAction && utils.isGhostClick()) return;
+    const membershipNumber = this.membershipNumber();
+    if (membershipNumber === '') {
+      this.unlock();
+      appPlugins.alert(AppMessages.EMPTY_MEMBER());
+      return;
+    }
+    if (!appPlugins.checkForNetwork()) {
+      this.unlock();
+      appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
+      return;
+    }
+    if (utils.isWindows()) {
+      const runId = localCache.sessionStore.get('DeviceID');
+      if (filled(runId)) localCache.set('DeviceID', runId, 'MemberDetails');
+    }
+    const deviceId = localCache.memberDetails.DeviceID();
+    if (!filled(deviceId)) {
+      // The registration resumes this attempt when it brings an id; the field stays locked.
+      currentLocation.getDeviceInfoDetails('login');
+      this.watchRegistration();
+      return;
+    }
+    const request: MembershipInfoRequest = {
+      deviceId,
+      membershipNumber,
+      locale: localCache.appDetail.locale(),
+    };
+    Ajax.post<unknown>(WebAPI.membershipInformation, request, this.loginCallback, 'json', this.loginFailureCallback, true);
+  }
+
+  /** The answer of `getMembershipInfo`. */
+  loginCallback(answer: unknown): void {
+    const record = isRecord(answer) ? answer : {};
+    const status = record.StatusCode;
+    if (status === 'OK') {
+      this.signIn(record as MembershipRecord);
+      return;
+    }
+    this.unlock();
+    if (status === 'MOBILE_NOT_ENABLED') {
+      this.refuse(AppMessages.MOBILE_LOGIN_DISABLED());
+    } else if (status === 'MEMBERSHIP_TYPE_BLANK') {
+      this.refuse(AppMessages.MEMBERSHIP_TYPE_BLANK());
+    } else {
+      GAPlugin.trackEvent('Login', 'Invalid', loginLabels.refused(this.labelParts(), AppMessages.LOGIN_FAIL()), 1);
+      this.showInvalidNumber();
+    }
+  }
+
+  /** A failed `getMembershipInfo` request, judged by the HTTP status the client recorded. */
+  loginFailureCallback(): void {
+    this.unlock();
+    const failed = g.xhrServerObj;
+    if (!failed) return;
+    const status = failed.status;
+    if (status === 500 || status === 404) {
+      GAPlugin.trackEvent('Login', 'Invalid', loginLabels.refused(this.labelParts(), AppMessages.LOGIN_FAIL()), 1);
+      g.xhrServerObj = null;
+      this.showInvalidNumber();
+    } else if (status !== 200) {
+      const message = AppMessages.UNABLE_TO_CONNECT_REMOTE_SERVER();
+      GAPlugin.trackEvent('Login', 'Failure', loginLabels.failure(this.labelParts(), message), 1);
+      g.xhrServerObj = null;
+      appPlugins.alert(message);
+    }
+    // Status 200 is an answer that was no JSON: the unlocked field is all the member gets.
+  }
+
+  /** "Help or Call for Assistance": points the call at the country's centre and slides the panel. */
+  togglehelp(e?: JQuery.TriggeredEvent): void {
+    // Consumed here, so the click that follows does not reach `container` and close the panel.
+    e?.preventDefault();
+    e?.stopPropagation();
+    this.field().trigger('blur');
+    const dial = localCache.currentLocation.DialNumber();
+    const number = filled(dial) ? String(dial) : WebAPI.assistanceNumber;
+    const link = utils.isWindows() ? number.replace(/\s/g, '') : number;
+    this.$('#btn-callAssist').attr('href', `tel:${link}`);
+    GAPlugin.trackEvent('Help or Call for Assistance', 'Call For Assistance', loginLabels.help(this.labelParts(), number), 1);
+    this.$('#help').stop(true, true).slideToggle();
+  }
+
+  /** Closes the help panel when it is open. */
+  hidehelp(e?: JQuery.TriggeredEvent): void {
+    // The help button's own tap ends in a click on `container` that must not close it again.
+    if (e?.type === 'click' && e.isDefaultPrevented()) return;
+    const panel = this.$('#help');
+    if (panel.length === 0 || panel.css('display') === 'none') return;
+    panel.stop(true, true).slideUp();
+  }
+
+  /** "Call for Assistance Now": its `tel:` link offers the call; the panel closes shortly after. */
+  callAssistanceCenter(): void {
+    setTimeout(this.hidehelp, CALL_PANEL_CLOSE_MS);
+  }
+
+  resetLoginHeader(): void {
+    window.scrollTo(0, 0);
+  }
+
+  /** "I'm having Trouble Logging In". */
+  showLoginHelp(e?: JQuery.TriggeredEvent): void {
+    e?.preventDefault();
+    if (!appPlugins.checkForNetwork()) {
+      appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
+      return;
+    }
+    const ids: unknown[] = [localCache.memberDetails.DeviceID()];
+    if (utils.isWindows()) ids.push(localCache.sessionStore.get('DeviceID'));
+    if (ids.some(filled)) mainRouter.navigate('loginhelp', { trigger: true });
+    else appPlugins.alert(AppMessages.DEVICE_ID_EMPTY());
+  }
+
+  /** The button scroller of non-touch BlackBerry devices, below the page's header. */
+  addScrollOnDetail(): void {
+    if (!utils.isNonTouchDevice() || this.scrollerMade) return;
+    this.scrollerMade = true;
+    nonTouchScroller.create(this.el, '#content', '.header');
+  }
+
+  loginByEmail(e?: JQuery.TriggeredEvent): void {
+    e?.preventDefault();
+    mainRouter.navigate('loginByEmail', { trigger: true });
+  }
+
+  override onClose(): void {
+    this.stopWatchingRegistration();
+  }
+
+  // ---- the steps -----------------------------------------------------------------------
+
+  private field(): JQuery<HTMLElement> {
+    return this.$('#membership-id');
+  }
+
+  /** The entry as typed, upper case, blanks kept: what the labels and dimension 1 carry. */
+  private entry(): string {
+    const value = this.field().val();
+    return (typeof value === 'string' ? value : '').toUpperCase();
+  }
+
+  /** The number the service and the cache get. */
+  private membershipNumber(): string {
+    return this.entry().trim();
+  }
+
+  private labelParts(): LabelParts {
+    return { entry: this.entry(), deviceId: localCache.memberDetails.DeviceID(), online: g.isDeviceOnline };
+  }
+
+  private lock(): void {
+    this.field().prop('readOnly', true);
+  }
+
+  private unlock(): void {
+    this.field().prop('readOnly', false);
+  }
+
+  /** The switch when the form has one, else the checkbox of the other form shape. */
+  private rememberChoice(): 'on' | 'off' {
+    const flip = this.$('#flip-min');
+    if (flip.length > 0) return flip.val() === 'on' ? 'on' : 'off';
+    return this.$('#remember-id').is(':checked') ? 'on' : 'off';
+  }
+
+  private signIn(answer: MembershipRecord): void {
+    const membershipNumber = this.membershipNumber();
+    const choice = this.rememberChoice();
+    if (isDifferentMember(localCache.memberDetails.RememberID(), membershipNumber)) this.forgetPreviousMember();
+    localCache.set('RememberMe', choice === 'on', 'MemberDetails');
+    localCache.set('RememberID', membershipNumber, 'MemberDetails');
+    velmoApp.updateMemberIdToDB(membershipNumber);
+    velmoApp.storeHamburgerMenuInDatabase(answer);
+    GAPlugin.trackEvent('Login', 'Success', loginLabels.success(this.labelParts()), 1);
+    GAPlugin.setVariable(g.GA_MembershiID, this.entry());
+    localCache.setMemberProfilePreferences(membershipNumber, answer);
+    g.pageReload = true;
+    if (localCache.synchronizeDetail.isAcceptTerms() === true) {
+      mainRouter.termsFromLoginSuccess = false;
+      mainRouter.navigate('home', { trigger: true });
+    } else {
+      mainRouter.termsFromLoginSuccess = true;
+      mainRouter.navigate('terms', { trigger: true });
+    }
+    // Started after the navigation, so the next screen's start is not kept waiting.
+    if (g.isDifferentUserLoggedIn) mainRouter.collections.synchData.syncGlobalAlerts();
+  }
+
+  /**
+   * What belonged to the previous member goes. The deletes are issued before the next
+   * screen reads or writes alerts, and the native side runs calls in the order issued.
+   */
+  private forgetPreviousMember(): void {
+    appPlugins.dbInterface('delete', ['Alerts', '1', []]);
+    appPlugins.dbInterface('delete', ['GlobalAlerts', '1', []]);
+    for (const key of ['individualId', 'PreferredCountryID', 'PreferredCountryName', 'PreferredCountryGDXID']) {
+      localCache.set(key, '', 'MemberDetails');
+    }
+    localCache.set('lastAlertsSyncDateTime', '', 'synchronizeDetail');
+    g.isDifferentUserLoggedIn = true;
+  }
+
+  private refuse(message: string): void {
+    GAPlugin.trackEvent('Login', 'Fail', loginLabels.refused(this.labelParts(), message), 1);
+    appPlugins.alert(message);
+  }
+
+  /** "Confirm" with OK and HELP; HELP opens the login help for a forgotten number. */
+  private showInvalidNumber(): void {
+    appPlugins.confirm(
+      AppMessages.LOGIN_FAIL(),
+      (button) => {
+        mainRouter.openDialogs.remove();
+        if (button !== 2) return;
+        g.isForgotMembershipId = true;
+        mainRouter.navigate('loginhelp', { trigger: true });
+      },
+      AppMessages.CONFIRM_GETHELP_TITLE(),
+      `${AppMessages.CONFIRM_OK_TEXT()},${AppMessages.CONFIRM_HELP_TEXT()}`,
+      `${englishAppMessages.CONFIRM_OK_TEXT},${englishAppMessages.CONFIRM_HELP_TEXT}`,
+    );
+  }
+
+  /** The installed version is no longer supported: the store, or nothing; either way the field opens. */
+  private askForUpgrade(): void {
+    appPlugins.confirm(
+      AppMessages.APP_VERSION_NOT_SUPPORTED(),
+      (button) => {
+        mainRouter.openDialogs.remove();
+        this.unlock();
+        if (button === 1) velmoApp.redirectToAppStore();
+      },
+      AppMessages.CONFIRM_UPGRADEAVAILABLE_TITLE(),
+      `${AppMessages.CONFIRM_UPDATE_TEXT()},${AppMessages.CONFIRM_LOGOUT_TEXT()}`,
+      `${englishAppMessages.CONFIRM_UPDATE_TEXT},${englishAppMessages.CONFIRM_LOGOUT_TEXT}`,
+    );
+  }
+
+  /**
+   * A registration that fails, or answers without an id, tells the screen nothing: it only
+   * takes its busy indicator down. That indicator going while the attempt has not resumed
+   * is the end of the wait, and the member gets the field back.
+   */
+  private watchRegistration(): void {
+    const overlay = utils.isWindows() ? this.$('#dialog_login').get(0) : undefined;
+    const busy = (): boolean => (overlay ? $(overlay).css('display') !== 'none' : isVeilShown());
+    if (!busy()) return;
+    const watch = new MutationObserver(() => {
+      if (busy()) return;
+      this.stopWatchingRegistration();
+      this.unlock();
+    });
+    if (overlay) watch.observe(overlay, { attributes: true, attributeFilter: ['style', 'class'] });
+    else watch.observe(document.body, { childList: true });
+    this.registrationWatch = watch;
+  }
+
+  private stopWatchingRegistration(): void {
+    this.registrationWatch?.disconnect();
+    this.registrationWatch = null;
+  }
+
+  private setPictures(): void {
+    let folder: string | null = null;
+    // Windows Phone agents may name Android too, so they are told apart first.
+    if (utils.isWindows()) folder = pictures.wp8;
+    else if (utils.isIOS()) folder = pictures.ios;
+    else if (utils.isAndroid()) folder = pictures.android;
+    if (!folder) return;
+    this.$('#crvn-logo-login').attr('src', `${folder}global/crvn-logo-login.png`);
+    this.$('#qv-logo-login').attr('src', `${folder}global/qv-logo-login.png`);
+    this.$('#member-card').attr('src', `${folder}icons/new-memcard.png`);
+  }
+
+  private pageShown(): void {
+    this.$('#container').css('height', `${mainRouter.deviceHeight}px`);
+    if (!utils.isWindows()) this.pinTermsBlock();
+    mainRouter.removeViews(this);
+    this.addScrollOnDetail();
+  }
+
+  /** Keeps the terms block 20 px above the bottom edge when the page leaves room for it. */
+  private pinTermsBlock(): void {
+    const block = this.$('.loginTerms');
+    const offset = block.offset();
+    if (block.length === 0 || !offset) return;
+    const windowHeight = window.innerHeight;
+    if (offset.top > windowHeight - TERMS_PIN_MIN_GAP_PX) return;
+    const height = block.outerHeight(true) ?? 0;
+    block.css({ position: 'absolute', top: `${windowHeight - height - TERMS_BOTTOM_GAP_PX}px` });
+  }
+
+  private keepFullHeight(): void {
+    this.$('#container').css('height', `${$(document).height() ?? mainRouter.deviceHeight}px`);
+  }
+
+  private restoreHeight(): void {
+    this.$('#container').css('height', `${mainRouter.deviceHeight}px`);
+  }
+}

@@ -1,0 +1,57 @@
+// The screen a route shows until its own screen lands: the page id, the Back control and
+// a heading with the screen's name. It renders through the same template path as a real
+// screen, so a `Template` override of the route's page already replaces it.
+
+import Backbone from 'backbone';
+import pageTemplate from './placeholderView.html?raw';
+import { renderTemplate } from '../../libs/templates';
+import { mainRouter, type CachedTemplates } from '../../controllers/router';
+import { velmoApp } from '../../app/common';
+
+export interface PlaceholderInfo {
+  title: string;
+  pageId: string;
+  /** The override field that replaces this screen's page. */
+  pageField?: string;
+  /** For screens whose page override the router keeps (the home family). */
+  cachedPage?: keyof CachedTemplates;
+  /** The sign-in screen carries no branding strip. */
+  branding?: boolean;
+}
+
+export class placeholderView extends Backbone.View {
+  declare info: PlaceholderInfo;
+
+  override preinitialize(): void {
+    this.events = { 'tap .btn-back': 'goBack' };
+  }
+
+  private pageOverride(): string {
+    const { pageField, cachedPage } = this.info;
+    if (cachedPage) return mainRouter.cachedTemplates[cachedPage];
+    const value = pageField ? (this as unknown as Record<string, unknown>)[pageField] : '';
+    return typeof value === 'string' ? value : '';
+  }
+
+  override render(): this {
+    this.$el.html(renderTemplate(pageTemplate, this.pageOverride(), { title: this.info.title, pageId: this.info.pageId }));
+    if (this.info.branding !== false) velmoApp.displayBrandingHeader(this);
+    this.$el.one('pageshow', () => mainRouter.removeViews(this));
+    return this;
+  }
+
+  goBack(e: JQuery.TriggeredEvent): void {
+    e.preventDefault();
+    mainRouter.previous();
+  }
+}
+
+/** A placeholder screen class for one route, created by the route with no arguments. */
+export function placeholderFor(info: PlaceholderInfo): new () => placeholderView {
+  return class extends placeholderView {
+    override preinitialize(): void {
+      super.preinitialize();
+      this.info = info;
+    }
+  };
+}

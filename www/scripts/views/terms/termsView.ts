@@ -1,0 +1,242 @@
+// The terms screen: the read-only page with Back, or the Accept and Reject page after a
+// sign-in or new terms; the sections of `TermsAndConditions` (service HTML, sanitised), the
+// links in them, and what Accept and Reject lead to.
+
+import Backbone from 'backbone';
+import mainTemplate from './termsView.html?raw';
+import confirmTemplate from './termsViewConfirm.html?raw';
+import sectionTemplate from './termsTemplate.html?raw';
+import { renderTemplate } from '../../libs/templates';
+import { sanitizeHtml } from '../../libs/sanitize';
+import { mainRouter, type TermsRow } from '../../controllers/router';
+import { g } from '../../app/globals';
+import { localCache } from '../../app/localstorage';
+import { utils } from '../../app/utils';
+import { GAPlugin } from '../../app/GAPlugin';
+import { velmoApp } from '../../app/common';
+import { Scroller } from '../../app/scroller';
+import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { TermsCollection } from '../../collections/database';
+import type { ScrollWidget } from '../../app/scroller';
+
+/** Longest link text shown whole where the screen is narrow. */
+export const LINK_TEXT_LIMIT = 35;
+const LATE_FIX_MS = 1000;
+/** Devices whose first display of the screen stays blank until the list is scrolled. */
+const BLANK_FIRST_DISPLAY_MODELS = ['MB865', 'HTC Sensation 4G'];
+
+/** What the section template receives. */
+export interface TermsSectionData {
+  termsSectionID: number | string;
+  termsHeading: string;
+  termsBody: string;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A numeric `SectionID` as a number, so "1" and 1 both name the title section. */
+function sectionId(value: unknown): number | string {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return text(value);
+}
+
+/** A link text cut to the limit, "..." marking the cut; null when it is short enough. */
+export function cutLinkText(linkText: string): string | null {
+  return linkText.length > LINK_TEXT_LIMIT ? `${linkText.slice(0, LINK_TEXT_LIMIT)}...` : null;
+}
+
+function cutsLinkTexts(): boolean {
+  return utils.isIOS() || utils.isWindows() || utils.getAndroidVersion() >= 4;
+}
+
+function eventLabel(): string {
+  const d = localCache.memberDetails;
+  const shown = (value: unknown): string => (value === null || value === undefined ? 'null' : String(value));
+  return `Membership #: ${shown(d.MemberID())} | DeviceID: ${shown(d.DeviceID())}| Device Online :${String(g.isDeviceOnline)}`;
+}
+
+interface SectionOptions extends Backbone.ViewOptions {
+  section?: TermsRow;
+  /** The "termsTemplate" override; empty for the built-in section. */
+  override?: string;
+}
+
+/** One section of the terms. */
+export class termsTemplateView extends Backbone.View {
+  /** The built-in section template. */
+  declare template: string;
+  declare section: TermsRow;
+  declare override: string;
+
+  constructor(options?: SectionOptions) {
+    super(options);
+  }
+
+  override preinitialize(): void {
+    this.template = sectionTemplate;
+  }
+
+  override initialize(options?: SectionOptions): void {
+    this.section = options?.section ?? {};
+    this.override = options?.override ?? '';
+  }
+
+  /** Draws the section; its element is the caller's to place. */
+  override render(): this {
+    const data: TermsSectionData = {
+      termsSectionID: sectionId(this.section.SectionID),
+      termsHeading: text(this.section.Heading),
+      termsBody: sanitizeHtml(this.section.Body),
+    };
+    this.$el.html(renderTemplate(this.template, this.override, data));
+    return this;
+  }
+}
+
+export class termsView extends Backbone.View {
+  /** Override of one section ("termsTemplate"). */
+  declare termsTemplate: string;
+  /** Override of the read-only page ("termsView"). */
+  declare termsViewMainTemplate: string;
+  /** Override of the Accept and Reject page ("termsViewConfirm"). */
+  declare termsViewConfirmTemplate: string;
+  declare termsScroll: ScrollWidget | null;
+  /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
+  declare buttonScrollerMade: boolean;
+  declare lateTimers: ReturnType<typeof setTimeout>[];
+
+  override preinitialize(): void {
+    this.events = {
+      'tap #aReject': 'rejectTerms',
+      'tap #aAccept': 'acceptTerms',
+      'tap .btn-back': 'goBack',
+      'tap #termsAndConditionData a': 'openLink',
+    };
+  }
+
+  override initialize(): void {
+    this.termsTemplate = '';
+    this.termsViewMainTemplate = '';
+    this.termsViewConfirmTemplate = '';
+    this.termsScroll = null;
+    this.buttonScrollerMade = false;
+    this.lateTimers = [];
+    mainRouter.collections.termsCollection = new TermsCollection();
+  }
+
+  override render(): this {
+    GAPlugin.trackPage('Terms Page');
+    const page = mainRouter.termsFromLoginSuccess === true
+      ? renderTemplate(confirmTemplate, this.termsViewConfirmTemplate, {})
+      : renderTemplate(mainTemplate, this.termsViewMainTemplate, {});
+    this.$el.html(page);
+    velmoApp.displayBrandingHeader(this);
+    mainRouter.collections.termsCollection?.loadTerms((rows) => this.loadTermsConditionData(rows));
+    this.$el.one('pageshow', () => this.pageShown());
+    return this;
+  }
+
+  rejectTerms(e?: JQuery.TriggeredEvent): void {
+    e?.preventDefault();
+    GAPlugin.trackEvent('Terms & Conditions - Login', 'Reject', eventLabel(), 1);
+    mainRouter.termsFromLoginSuccess = false;
+    localCache.set('isAcceptTerms', false, 'synchronizeDetail');
+    velmoApp.logOut();
+  }
+
+  acceptTerms(e?: JQuery.TriggeredEvent): void {
+    e?.preventDefault();
+    GAPlugin.trackEvent('Terms & Conditions - Login', 'Accept', eventLabel(), 1);
+    mainRouter.termsFromLoginSuccess = false;
+    localCache.set('isAcceptTerms', true, 'synchronizeDetail');
+    const stack = mainRouter.hashTags;
+    // Terms that are the first screen of the run have nothing below them: home.
+    const below = stack.length > 1 ? stack[stack.length - 2] : '';
+    if (below === '' || below.includes('loginByEmail')) {
+      mainRouter.navigate('home', { trigger: true });
+      return;
+    }
+    // Not the member's Back: a guarded step would swallow an Accept soon after the sign-in tap.
+    mainRouter.previous({ guard: false });
+  }
+
+  /** Draws the sections anew, replacing any shown, so a reload shows each section once. */
+  loadTermsConditionData(rows: TermsRow[]): void {
+    if (!Array.isArray(rows)) return;
+    const holder = this.$('#termsAndConditionData');
+    const sections = rows.map((row) => new termsTemplateView({ section: row, override: this.termsTemplate }).render().el);
+    holder.empty().append(sections);
+    if (utils.isNonTouchDevice()) this.makeButtonScroller();
+    else this.termsScroll?.refresh();
+    if (cutsLinkTexts()) {
+      this.$('a').each((_i, link) => {
+        const cut = cutLinkText(link.textContent ?? '');
+        if (cut !== null) link.textContent = cut;
+      });
+    }
+  }
+
+  /** Sizes the section list between the headers and the button bar and makes its scroller. */
+  addScrollOnDetail(): void {
+    if (utils.isNonTouchDevice()) {
+      this.makeButtonScroller();
+      return;
+    }
+    const header = this.$('#header').outerHeight() ?? 0;
+    const branding = this.$('#brandingHeader').outerHeight() ?? 0;
+    const buttons = this.$('.terms-btn').outerHeight() ?? 0;
+    this.$('#TermsDetailWrapper').css({
+      position: 'absolute',
+      top: `${header + branding}px`,
+      height: `${Math.max(0, window.innerHeight - buttons - header - branding)}px`,
+    });
+    this.termsScroll ??= Scroller.container('TermsDetailWrapper');
+    this.termsScroll.refresh();
+  }
+
+  override onClose(): void {
+    for (const timer of this.lateTimers) clearTimeout(timer);
+    this.lateTimers = [];
+    this.termsScroll?.destroy();
+    this.termsScroll = null;
+  }
+
+  // ---- handlers and steps --------------------------------------------------------------
+
+  goBack(e: JQuery.TriggeredEvent): void {
+    e.preventDefault();
+    mainRouter.previous();
+  }
+
+  /**
+   * A tap on a link of a section: a `link` anchor opens its `rel` address outside the app
+   * (`loadURL` opens web addresses only); no anchor of the service's text leads the app's
+   * own page anywhere. Telephone and mail addresses are left to the phone.
+   */
+  openLink(e: JQuery.TriggeredEvent): void {
+    const link = e.currentTarget as HTMLAnchorElement;
+    const href = (link.getAttribute('href') ?? '').trim();
+    if (!link.classList.contains('link') && /^(tel|mailto):/i.test(href)) return;
+    e.preventDefault();
+    if (link.classList.contains('link')) utils.loadURL(link.getAttribute('rel'));
+  }
+
+  private makeButtonScroller(): void {
+    if (this.buttonScrollerMade) return;
+    this.buttonScrollerMade = true;
+    nonTouchScroller.create(this.el, '#content', '#header');
+  }
+
+  private pageShown(): void {
+    mainRouter.removeViews(this);
+    this.$('#content').css('padding-top', '0px');
+    this.addScrollOnDetail();
+    const device = utils.getCurrentDeviceInfo();
+    if (device !== '' && BLANK_FIRST_DISPLAY_MODELS.includes(device.model)) {
+      this.lateTimers.push(setTimeout(() => this.termsScroll?.scrollTo(0, 1), LATE_FIX_MS));
+    }
+  }
+}
