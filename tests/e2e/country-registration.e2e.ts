@@ -96,6 +96,9 @@ describe('device registration', () => {
     app = await openApp({ ua: 'android' });
     const { page } = app;
     await until(async () => (await cache(page, 'lastDeviceIdSyncDate')) !== null, 20_000, 'the first registration');
+    // The first launch's own synchronisation follows its registration.
+    await until(async () => (await service.requests('synchronize')).length > 0, 20_000, 'the first synchronisation');
+    const syncsBefore = (await service.requests('synchronize')).length;
     // A new language holds routing back for a registration and a synchronisation.
     await shell(page, 'setLocale', 'fr_FR');
     await service.script({ operation: 'setDeviceInfo', status: 500, times: 1 });
@@ -108,7 +111,7 @@ describe('device registration', () => {
     expect((await shell<SpinnerInfo>(page, 'spinner')).message).toBe('Syncing Data');
     await until(() => page.evaluate(() => document.querySelector('.crvnPageTemplate') !== null), 20_000, 'the first screen');
     expect(await shell<DialogInfo[]>(page, 'dialogs')).toEqual([]);
-    expect(await service.requests('synchronize')).toEqual([]);
+    expect(await service.requests('synchronize')).toHaveLength(syncsBefore);
   });
 });
 
