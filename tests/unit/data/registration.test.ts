@@ -232,7 +232,7 @@ describe('a registration a sign-in screen asked for', () => {
   ];
 
   it.each(failures)('failure for $name: message $message, routing starts', ({ waiting, status, message }) => {
-    const screen = { login: vi.fn() };
+    const screen = { login: vi.fn(), deviceIdWaitEnded: vi.fn() };
     router.views.login = screen;
     if (waiting) currentLocation.getDeviceInfoDetails('login');
     g.xhrServerObj = status === null ? null : { status };
@@ -242,6 +242,8 @@ describe('a registration a sign-in screen asked for', () => {
     expect(shell.dialogs.map((d) => d.message)).toEqual(message ? ['Unable to connect to remote Server. Please try again after some time'] : []);
     expect(g.xhrServerObj).toEqual(message || status === null ? null : { status });
     expect(isVeilShown()).toBe(false);
+    // The waiting screen hears of it, so the member gets the field back.
+    expect(screen.deviceIdWaitEnded).toHaveBeenCalledTimes(waiting ? 1 : 0);
     // The wait goes on: the next registration that succeeds resumes the sign-in.
     currentLocation.setDeviceInfoSuccessCallBack({ DeviceID: 'D8' });
     expect(screen.login).toHaveBeenCalledTimes(waiting ? 1 : 0);
@@ -257,12 +259,13 @@ describe('a registration a sign-in screen asked for', () => {
   });
 
   it('an answer without an id ends the wait with a message instead of asking again', async () => {
-    const screen = { resetPassword: vi.fn() };
+    const screen = { resetPassword: vi.fn(), deviceIdWaitEnded: vi.fn() };
     router.views.forgotPasswordView = screen;
     currentLocation.getDeviceInfoDetails('forgotPassword');
     await shell.settle();
     postsOf('setDeviceInfo')[0].success({ DeviceID: '' });
     expect(screen.resetPassword).not.toHaveBeenCalled();
+    expect(screen.deviceIdWaitEnded).toHaveBeenCalledTimes(1);
     expect(isVeilShown()).toBe(false);
     expect(shell.dialogs.map((d) => d.message)).toEqual(['Unable to connect to remote Server. Please try again after some time']);
     expect(router.syncDataOnAppReady).not.toHaveBeenCalled();

@@ -248,13 +248,12 @@ describe('without a device id', () => {
     expect(sent.map((s) => s.body.membershipNumber)).toEqual(['CV1001']);
   });
 
-  it('gives the field back when the registration ends without resuming (its busy veil comes down)', async () => {
-    vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation(() => showVeil());
+  it('gives the field back when the registration it waited for ends without an id', () => {
+    vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation(() => {});
     const view = show();
     logIn(view, 'CV1001');
     expect(field(view).readOnly).toBe(true);
-    liftVeil();
-    await Promise.resolve();
+    view.deviceIdWaitEnded();
     expect(field(view).readOnly).toBe(false);
   });
 });

@@ -295,17 +295,35 @@ function sendRegistration(record: DeviceRequest): void {
 function offlineTokenAnswer(): void {
   if (!routingStarted()) startRoutingOnce();
   // A sign-in screen waiting for an id would otherwise stay behind its busy indicator.
-  if (currentLocation.isLoginDeviceIDCall) hideBusy();
+  if (currentLocation.isLoginDeviceIDCall) endWaitWithoutId();
+}
+
+/** The live sign-in screen that handed its action to the registration, if any. */
+function waitingScreen(): { screen: Record<string, unknown>; action: string } | null {
+  const source = currentLocation.deviceIdFailureSource;
+  const target = source ? resumeTargets[source] : undefined;
+  if (!target) return null;
+  const views: Record<string, unknown> = theRouter()?.views ?? {};
+  const screen = views[target.view];
+  return isRecord(screen) ? { screen, action: target.action } : null;
+}
+
+/**
+ * The wait of a sign-in screen ends without an id: its busy indicator goes and the screen
+ * (`deviceIdWaitEnded`, when it has one) gives the member the fields back.
+ */
+function endWaitWithoutId(): void {
+  hideBusy();
+  const waiting = waitingScreen();
+  const ended = waiting?.screen.deviceIdWaitEnded;
+  if (typeof ended === 'function') (ended as () => void).call(waiting?.screen);
 }
 
 function resumeWaitingAction(): void {
-  const source = currentLocation.deviceIdFailureSource;
-  const target = source ? resumeTargets[source] : undefined;
-  if (!target) return;
-  const views: Record<string, unknown> = theRouter()?.views ?? {};
-  const screen = views[target.view];
-  if (!isRecord(screen)) return;
-  const action = screen[target.action];
+  const waiting = waitingScreen();
+  if (!waiting) return;
+  const { screen } = waiting;
+  const action = screen[waiting.action];
   if (typeof action !== 'function') return;
   currentLocation.resumingAction = true;
   try {
@@ -614,7 +632,7 @@ export const currentLocation: CurrentLocation = {
     if (!hasId) {
       // Resuming without an id would only ask for one again, and again: the member is told
       // instead, and the next registration that brings an id resumes the action.
-      hideBusy();
+      endWaitWithoutId();
       appPlugins.alert(AppMessages.UNABLE_TO_CONNECT_REMOTE_SERVER());
       return;
     }
@@ -624,7 +642,7 @@ export const currentLocation: CurrentLocation = {
 
   setDeviceInfoFailureCallBack(): void {
     if (!routingStarted()) startRoutingOnce();
-    if (currentLocation.isLoginDeviceIDCall) hideBusy();
+    if (currentLocation.isLoginDeviceIDCall) endWaitWithoutId();
     track(PUSH_CATEGORY, 'setDeviceInfo Failure CallBack', memberLabel());
     const failed = g.xhrServerObj;
     if (currentLocation.isLoginDeviceIDCall && failed && failed.status !== 200) {

@@ -9,7 +9,6 @@ import pageTemplate from './loginView.html?raw';
 import blackberryPageTemplate from './loginViewBlackberry.html?raw';
 import formTemplate from './loginForm.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { isVeilShown } from '../../libs/veil';
 import { mainRouter } from '../../controllers/router';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
@@ -95,7 +94,6 @@ export class loginView extends Backbone.View {
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare scrollerMade: boolean;
   /** Watches for a device registration that ends without resuming the attempt. */
-  declare registrationWatch: MutationObserver | null;
 
   override preinitialize(): void {
     const events: Record<string, string | (() => void)> = {
@@ -125,13 +123,11 @@ export class loginView extends Backbone.View {
     this.cachedTemplateForm = '';
     this.cachedTemplateView = '';
     this.scrollerMade = false;
-    this.registrationWatch = null;
     _.bindAll(this, 'login', 'loginCallback', 'loginFailureCallback', 'hidehelp');
   }
 
   override render(): this {
     GAPlugin.trackPage('Login Page');
-    this.stopWatchingRegistration();
     if (utils.isBlackberry()) {
       this.$el.html(renderTemplate(blackberryPageTemplate, '', {}));
     } else {
@@ -183,7 +179,6 @@ export class loginView extends Backbone.View {
    * has arrived; that call carries on the tap already accepted, so it skips the tap guard.
    */
   login(_e?: JQuery.TriggeredEvent): void {
-    this.stopWatchingRegistration();
     this.hidehelp();
     if (!currentLocation.resumingAction && utils.isGhostClick()) return;
     const membershipNumber = this.membershipNumber();
@@ -205,7 +200,6 @@ export class loginView extends Backbone.View {
     if (!filled(deviceId)) {
       // The registration resumes this attempt when it brings an id; the field stays locked.
       currentLocation.getDeviceInfoDetails('login');
-      this.watchRegistration();
       return;
     }
     const request: MembershipInfoRequest = {
@@ -309,10 +303,6 @@ export class loginView extends Backbone.View {
   loginByEmail(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
     mainRouter.navigate('loginByEmail', { trigger: true });
-  }
-
-  override onClose(): void {
-    this.stopWatchingRegistration();
   }
 
   // ---- the steps -----------------------------------------------------------------------
@@ -424,28 +414,9 @@ export class loginView extends Backbone.View {
     );
   }
 
-  /**
-   * A registration that fails, or answers without an id, tells the screen nothing: it only
-   * takes its busy indicator down. That indicator going while the attempt has not resumed
-   * is the end of the wait, and the member gets the field back.
-   */
-  private watchRegistration(): void {
-    const overlay = utils.isWindows() ? this.$('#dialog_login').get(0) : undefined;
-    const busy = (): boolean => (overlay ? $(overlay).css('display') !== 'none' : isVeilShown());
-    if (!busy()) return;
-    const watch = new MutationObserver(() => {
-      if (busy()) return;
-      this.stopWatchingRegistration();
-      this.unlock();
-    });
-    if (overlay) watch.observe(overlay, { attributes: true, attributeFilter: ['style', 'class'] });
-    else watch.observe(document.body, { childList: true });
-    this.registrationWatch = watch;
-  }
-
-  private stopWatchingRegistration(): void {
-    this.registrationWatch?.disconnect();
-    this.registrationWatch = null;
+  /** The registration this screen waited for ended without an id: the member gets the field back. */
+  deviceIdWaitEnded(): void {
+    this.unlock();
   }
 
   private setPictures(): void {
