@@ -1,10 +1,11 @@
 // Builds the app into one folder: the page and its modules, the shell stand-in's bridge.js,
 // the prebuilt database and the SQLite engine's wasm file beside index.html.
 import { build, type Plugin } from 'vite';
-import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildDatabase } from '../db/build';
+import { drawPng } from '../service/images';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,6 +37,25 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, s
     `font-src 'self' ${font} data:`,
     `object-src 'none'`,
   ].join('; ');
+}
+
+// The platform pictures the screens name at run time (logos, the membership card), drawn here.
+const PICTURES: Record<string, { size: [number, number]; color: [number, number, number] }> = {
+  'global/crvn-logo-login.png': { size: [220, 64], color: [0x0b, 0x3d, 0x63] },
+  'global/crvn-logo-new.png': { size: [120, 36], color: [0x0b, 0x3d, 0x63] },
+  'global/qv-logo-login.png': { size: [160, 64], color: [0x2b, 0x8c, 0x96] },
+  'global/qv-logo-new.png': { size: [90, 36], color: [0x2b, 0x8c, 0x96] },
+  'icons/new-memcard.png': { size: [240, 150], color: [0x1d, 0x5f, 0xa8] },
+};
+
+async function writePictures(outDir: string): Promise<void> {
+  for (const platform of ['android', 'ios', 'blackberry', 'wp8']) {
+    for (const [name, { size, color }] of Object.entries(PICTURES)) {
+      const file = path.join(outDir, 'resources', platform, name);
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, drawPng(size[0], size[1], color));
+    }
+  }
 }
 
 export async function buildApp(opts: BuildOptions): Promise<void> {
@@ -75,6 +95,7 @@ export async function buildApp(opts: BuildOptions): Promise<void> {
     },
   });
   await copyFile(path.join(root, 'www/CRVN_DB_3.0'), path.join(outDir, 'CRVN_DB_3.0'));
+  await writePictures(outDir);
   await copyFile(path.join(root, 'node_modules/sql.js/dist/sql-wasm.wasm'), path.join(outDir, 'sql-wasm.wasm'));
   const config = (await readFile(path.join(root, 'www/config.xml'), 'utf8'))
     .replace('%CRVN_LAUNCHER_LABEL%', process.env.CRVN_LAUNCHER_LABEL ?? 'Corvane')

@@ -47,7 +47,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-function drawPng(width: number, height: number, color: Rgb): Buffer {
+export function drawPng(width: number, height: number, color: Rgb): Buffer {
   const light: Rgb = [color[0] + (255 - color[0]) / 2, color[1] + (255 - color[1]) / 2, color[2] + (255 - color[2]) / 2];
   const inset = Math.floor(Math.min(width, height) / 4);
   const raw = Buffer.alloc((width * 3 + 1) * height);
