@@ -309,11 +309,16 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     localCache.set('isNewTermsReceived', false, SYNC_GROUP);
     this.preparePostData(run).then(
       (body) => {
-        this.sync('read', this, {
-          data: JSON.stringify(body),
-          success: (answer: unknown, _status: string, request: unknown) => this.answered(run, this.parse(answer), request, options),
-          error: (request: unknown) => this.runFailed(run, request, options),
-        });
+        try {
+          this.sync('read', this, {
+            data: JSON.stringify(body),
+            success: (answer: unknown, _status: string, request: unknown) => this.answered(run, this.parse(answer), request, options),
+            error: (request: unknown) => this.runFailed(run, request, options),
+          });
+        } catch (error) {
+          // A request that could not even be sent ends the run like a failed one.
+          this.runFailed(run, error, options);
+        }
       },
       () => this.runFailed(run, SYNC_CONTENT_TYPE_READ_FAILED, options),
     );
@@ -360,23 +365,29 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     void Promise.all(waits).then((results) => {
       if (locationDue) this.updateLocationDetails();
       g.autoSyncData = true;
-      if (results.every(Boolean)) {
-        localCache.set('locale', run.locale, SYNC_GROUP);
-        if (run.synchAllTables) localCache.set('lastUpdatedDate', run.currentSyncTimestamp, SYNC_GROUP);
-        options.success?.(this, answer);
-      } else {
-        this.setLanguageBack(run);
-        options.error?.(SYNC_WRITE_FAILED);
+      try {
+        if (results.every(Boolean)) {
+          localCache.set('locale', run.locale, SYNC_GROUP);
+          if (run.synchAllTables) localCache.set('lastUpdatedDate', run.currentSyncTimestamp, SYNC_GROUP);
+          options.success?.(this, answer);
+        } else {
+          this.setLanguageBack(run);
+          options.error?.(SYNC_WRITE_FAILED);
+        }
+      } finally {
+        if (run.synchAllTables) this.startRefreshes(memberSignedIn);
       }
-      if (run.synchAllTables) this.startRefreshes(memberSignedIn);
     });
   }
 
   private runFailed(run: SyncRun, reason: unknown, options: FetchDataOptions): void {
     g.autoSyncData = true;
     this.setLanguageBack(run);
-    options.error?.(reason);
-    if (run.synchAllTables) this.startRefreshes(filled(localCache.memberDetails.MemberID()));
+    try {
+      options.error?.(reason);
+    } finally {
+      if (run.synchAllTables) this.startRefreshes(filled(localCache.memberDetails.MemberID()));
+    }
   }
 
   /** The device language goes back to that of the last successful run, or English when none. */
