@@ -148,8 +148,8 @@ async function control(method: string, p: string, body?: unknown): Promise<unkno
 /** The service stand-in's control surface. */
 export const service = {
   reset: () => control('POST', 'reset'),
-  script: (spec: { operation: string; status?: number; body?: unknown; rawBody?: string; delayMs?: number; times?: number }) =>
-    control('POST', 'script', spec),
+  script: (scripted: { operation: string; status?: number; body?: unknown; rawBody?: string; delayMs?: number; times?: number }) =>
+    control('POST', 'script', scripted),
   requests: async (operation?: string): Promise<LoggedRequest[]> => {
     const all = (await control('GET', 'requests')) as LoggedRequest[];
     return operation ? all.filter((r) => r.operation === operation) : all;

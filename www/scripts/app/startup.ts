@@ -16,6 +16,7 @@ import { isLanguageNew, routingStarted, startRoutingOnce } from './launch';
 import { createMainRouter, mainRouter } from '../controllers/router';
 import { settings } from '../config/settings';
 import type { DbRow } from '../libs/native';
+import { installQAHooks } from './qaHooks';
 
 const DAY_MS = 86400000;
 const PHONE_AGENT = /ipad|iphone|ipod|android|blackberry|iemobile/i;
@@ -214,6 +215,7 @@ export function onPause(): void {
 
 /** The start-up entry: at once in a desktop browser, on the shell's device-ready event on a phone. */
 export function start(): void {
+  installQAHooks();
   if (PHONE_AGENT.test(navigator.userAgent)) {
     const bridge = window.crvnBridge;
     if (bridge) bridge.onDeviceReady(onDeviceReady);
