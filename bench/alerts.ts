@@ -1,0 +1,160 @@
+// Drawing the home screen's alert list in headless Chromium: 500 alerts through the screen's
+// own drawing (rows from their template, read states, dates, badge, sizing) beside setting
+// the same rows' finished markup on the list directly, and the number of elements the page
+// then holds.
+//
+//   npm run bench:alerts           (BENCH_RUNS=7, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
+import { chromium, type Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../scripts/build';
+import { serveStatic } from '../scripts/serve';
+import { startService } from '../service/server';
+import { findChromium } from '../tests/e2e/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const ALERTS = 500;
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 48090);
+const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 48091);
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const UK = 176;
+
+const KINDS = ['S', 'M', 'A', 'G'];
+
+function alerts(): Record<string, unknown>[] {
+  return Array.from({ length: ALERTS }, (_, i) => {
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    const minute = String(i % 60).padStart(2, '0');
+    return {
+      CountryID: UK,
+      AlertID: 5000 + i,
+      AlertType: KINDS[i % KINDS.length],
+      IsSpecialAdvisory: false,
+      Title: `Alert ${i + 1}: disruption expected on the main routes of the region during the coming days`,
+      Body: `<p>Alert ${i + 1}. Expect delays and follow the advice of the local authorities.</p><ul><li>Check before you travel.</li><li>Allow extra time.</li></ul>` +
+        '<p>More on <a class="link" rel="https://www.gov.uk/">GOV.UK</a>.</p>',
+      LiveAt: `2026-11-${day}T10:${minute}:00`,
+      DateSort: Number(`202611${day}10${minute}00`) * 1000 + i,
+    };
+  });
+}
+
+async function control(method: string, what: string, body?: unknown): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${SERVICE_PORT}/__control/${what}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/__control/${what} answered ${res.status}`);
+}
+
+async function bridgeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.shellControl === 'object', null, { timeout: 20_000 });
+}
+
+/** A fresh installation with a signed-in member of the UK whose list holds the 500 alerts. */
+async function homeWithAlerts(page: Page, base: string): Promise<void> {
+  await control('POST', 'reset');
+  await page.goto(base);
+  await bridgeReady(page);
+  await page.evaluate(() => window.shellControl.reset());
+  await page.goto(base);
+  await bridgeReady(page);
+  await page.waitForFunction(() => localStorage.getItem('lastDeviceIdSyncDate') !== null, null, { timeout: 20_000 });
+  await page.evaluate(() => {
+    const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
+    Object.assign(details, {
+      MemberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true, LocationTrackingEnabled: true, Itinex: true,
+      PreferredCountryID: 176, PreferredCountryName: 'United Kingdom', PreferredCountryGDXID: 1176,
+    });
+    localStorage.setItem('MemberDetails', JSON.stringify(details));
+    const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
+    Object.assign(sync, { isAcceptTerms: true, locale: 'en' });
+    localStorage.setItem('synchronizeDetail', JSON.stringify(sync));
+  });
+  await control('PUT', 'content', { alerts: { [UK]: alerts() } });
+  await page.goto(base);
+  await bridgeReady(page);
+  await page.waitForFunction((n) => document.querySelectorAll('#home #alerts li').length === n, ALERTS, { timeout: 30_000 });
+}
+
+interface Timings {
+  drawn: number[];
+  markup: number[];
+  elements: number;
+  listElements: number;
+}
+
+/**
+ * Both ways, alternately, RUNS times after one warm-up each; times in milliseconds, each
+ * up to the layout that follows. Runs inside the page, so it names no inner functions
+ * (the script runner would wrap them in a helper the page does not have).
+ */
+function measureInPage(args: { runs: number; country: number }): Promise<Timings> {
+  interface Home { renderAlerts(list: Record<string, unknown>[]): void }
+  const home = window.mainRouter?.views.home as unknown as Home | null | undefined;
+  const list = document.querySelector<HTMLElement>('#home #alerts');
+  if (!home || !list) throw new Error('no home screen with a list on show');
+  return window.shellControl.query('SELECT * FROM Alerts WHERE CountryID = ? ORDER BY DateSort DESC', [args.country]).then((rows) => {
+    const drawn: number[] = [];
+    const markup: number[] = [];
+    for (let i = 0; i <= args.runs; i++) {
+      // The screen formats each record's date in place, so every run draws fresh copies.
+      const copies = rows.map((row) => ({ ...row }));
+      let start = performance.now();
+      home.renderAlerts(copies);
+      void document.body.offsetHeight;
+      const drawMs = performance.now() - start;
+      const html = list.innerHTML;
+      list.innerHTML = '';
+      void document.body.offsetHeight;
+      start = performance.now();
+      list.innerHTML = html;
+      void document.body.offsetHeight;
+      const markupMs = performance.now() - start;
+      if (i > 0) {
+        drawn.push(drawMs);
+        markup.push(markupMs);
+      }
+    }
+    home.renderAlerts(rows.map((row) => ({ ...row })));
+    return { drawn, markup, elements: document.getElementsByTagName('*').length, listElements: list.getElementsByTagName('*').length };
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main(): Promise<void> {
+  // Started before the build: the build marks the process as production, which turns the
+  // control surface off.
+  const service = await startService({ port: SERVICE_PORT, appPort: APP_PORT, control: true });
+  const outDir = await mkdtemp(path.join(tmpdir(), 'crvn-bench-alerts-'));
+  await buildApp({ outDir, servicePort: SERVICE_PORT, quiet: true });
+  const app = await serveStatic(outDir, APP_PORT);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ userAgent: ANDROID_UA, viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    await homeWithAlerts(page, `http://127.0.0.1:${APP_PORT}/`);
+    const t = await page.evaluate(measureInPage, { runs: RUNS, country: UK });
+    const drawn = median(t.drawn);
+    const markup = median(t.markup);
+    console.log(`home alert list of ${ALERTS} alerts, headless Chromium, Android user agent, median of ${RUNS}`);
+    console.log(`  drawn by the home screen  ${drawn.toFixed(1).padStart(7)} ms`);
+    console.log(`  same markup set directly  ${markup.toFixed(1).padStart(7)} ms`);
+    console.log(`  ratio                     ${(drawn / markup).toFixed(2).padStart(7)}`);
+    console.log(`  elements on the page      ${String(t.elements).padStart(7)} (${t.listElements} in the list)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), service.close()]);
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
