@@ -58,15 +58,7 @@ async function writePictures(outDir: string): Promise<void> {
   }
 }
 
-export async function buildApp(opts: BuildOptions): Promise<void> {
-  const outDir = path.resolve(root, opts.outDir);
-  const env: Record<string, string> = { VITE_SERVICE_PORT: String(opts.servicePort), ...opts.env };
-  for (const [k, v] of Object.entries(env)) process.env[k] = v;
-  const csp = contentSecurityPolicy(process.env, opts.servicePort);
-  const logLevel = opts.quiet ? 'warn' : 'info';
-
-  await buildDatabase();
-
+async function buildBundles(outDir: string, csp: string, logLevel: 'warn' | 'info'): Promise<void> {
   const htmlSettings: Plugin = {
     name: 'crvn-html-settings',
     transformIndexHtml: (html) => html.replace('%CRVN_CSP%', csp),
@@ -94,6 +86,24 @@ export async function buildApp(opts: BuildOptions): Promise<void> {
       lib: { entry: path.join(root, 'shell/index.ts'), name: 'crvnShell', formats: ['iife'], fileName: () => 'bridge.js' },
     },
   });
+}
+
+export async function buildApp(opts: BuildOptions): Promise<void> {
+  const outDir = path.resolve(root, opts.outDir);
+  const env: Record<string, string> = { VITE_SERVICE_PORT: String(opts.servicePort), ...opts.env };
+  for (const [k, v] of Object.entries(env)) process.env[k] = v;
+  const csp = contentSecurityPolicy(process.env, opts.servicePort);
+  const logLevel = opts.quiet ? 'warn' : 'info';
+
+  await buildDatabase();
+  // Vite's build marks the whole process as production; the servers started after it must not see that.
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    await buildBundles(outDir, csp, logLevel);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   await copyFile(path.join(root, 'www/CRVN_DB_3.0'), path.join(outDir, 'CRVN_DB_3.0'));
   await writePictures(outDir);
   await copyFile(path.join(root, 'node_modules/sql.js/dist/sql-wasm.wasm'), path.join(outDir, 'sql-wasm.wasm'));
