@@ -72,7 +72,9 @@ describe('format', () => {
   it('reads every date form the app holds', () => {
     usePhone('dddd d MMMM yyyy HH:mm');
     const expected = 'Thursday 5 March 2020 15:05';
-    const forms = [
+    const forms: (string | number | Date)[] = [
+      new Date(2020, 2, 5, 15, 5, 9),
+      new Date(2020, 2, 5, 15, 5, 9).getTime(),
       '2020-03-05T15:05:09',
       '2020-03-05 15:05',
       '2020-03-05T09:35:09Z',
@@ -81,7 +83,7 @@ describe('format', () => {
       '15:05  05 Mar 2020', // the offline bar's form
       '15:05, 05-Mar-2020', // the stored fetch time before the bar blanks it
     ];
-    for (const form of forms) expect(date.format(form), form).toBe(expected);
+    for (const form of forms) expect(date.format(form), String(form)).toBe(expected);
   });
 
   it.each(['', 'soon', 'Invalid Date', '2020-02-31T10:00:00', '25:70  05 Mar 2020', '15:05  05 Foo 2020'])(

@@ -24,7 +24,8 @@ export interface DateFormatter {
   /** Words that are tokens when matched without regard to letter case. */
   readonly charactersToReplace: readonly string[];
   init(): void;
-  format(value: string): string;
+  /** A date text, a Date or a time value in milliseconds. */
+  format(value: string | number | Date): string;
   getDateInfo(value: Date): void;
   replaceCharacters(token: string): string;
   replaceCharactersForIOS(token: string): void;
@@ -118,6 +119,13 @@ function readDate(value: string): Date | null {
   return null;
 }
 
+/** A Date or a time value in milliseconds; null when it names no moment. */
+function readInstant(value: unknown): Date | null {
+  if (!(value instanceof Date) && typeof value !== 'number') return null;
+  const d = new Date(value instanceof Date ? value.getTime() : value);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
 function isNameList(value: unknown, length: number): value is string[] {
   return Array.isArray(value) && value.length === length && value.every((v) => typeof v === 'string');
 }
@@ -154,10 +162,9 @@ export const date: DateFormatter = {
     }, () => undefined);
   },
 
-  format(value: string): string {
-    if (typeof value !== 'string') return value == null ? '' : String(value);
-    const parsed = readDate(value);
-    if (!parsed) return value;
+  format(value: string | number | Date): string {
+    const parsed = typeof value === 'string' ? readDate(value) : readInstant(value);
+    if (!parsed) return typeof value === 'string' ? value : value == null ? '' : String(value);
     date.getDateInfo(parsed);
     const pieces = tokenize(date.dateFormat);
     const weekday = date.weekdays[date.dateInfo.weekday];
