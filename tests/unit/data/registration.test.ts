@@ -195,6 +195,19 @@ describe('a registration a sign-in screen asked for', () => {
     expect(router.syncDataOnAppReady).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { name: 'is no longer registered', screen: undefined },
+    { name: 'lacks the action', screen: { deviceIdWaitEnded: vi.fn() } },
+  ])('an id for a waiting screen that $name takes the busy indicator down', async ({ screen }) => {
+    if (screen) router.views.loginEmailView = screen;
+    currentLocation.getDeviceInfoDetails('register');
+    await shell.settle();
+    postsOf('setDeviceInfo')[0].success({ DeviceID: 'D7' });
+    expect(isVeilShown()).toBe(false);
+    expect(currentLocation.isLoginDeviceIDCall).toBe(false);
+    expect(localCache.memberDetails.DeviceID()).toBe('D7');
+  });
+
   it('an id that arrives within the double-tap window of the tap still signs in', async () => {
     let signedIn = false;
     const loginScreen = {

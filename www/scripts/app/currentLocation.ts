@@ -321,10 +321,13 @@ function endWaitWithoutId(): void {
 
 function resumeWaitingAction(): void {
   const waiting = waitingScreen();
-  if (!waiting) return;
+  const action = waiting?.screen[waiting.action];
+  if (!waiting || typeof action !== 'function') {
+    // No screen left to send a request whose loading indicator would end the wait.
+    hideBusy();
+    return;
+  }
   const { screen } = waiting;
-  const action = screen[waiting.action];
-  if (typeof action !== 'function') return;
   currentLocation.resumingAction = true;
   try {
     (action as () => void).call(screen);
