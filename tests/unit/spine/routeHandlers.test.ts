@@ -55,6 +55,12 @@ async function shownPage(id: string): Promise<HTMLElement> {
   });
 }
 
+/** The hash history as it runs in the app, at `fragment`. */
+function atFragment(fragment: string): void {
+  const spy = vi.spyOn(Backbone.history, 'getFragment').mockReturnValue(fragment);
+  onTestFinished(() => spy.mockRestore());
+}
+
 describe('route handlers', () => {
   it.each<[string, Answer]>([
     ['the rows in their order', { ok: true, rows: [{ CenterName: 'London', DialNumber: '+44 1' }, { CenterName: 'Paris', DialNumber: '+33 2' }] }],
@@ -161,6 +167,36 @@ describe('route handlers', () => {
     expect(empty).not.toBe(prepared.el);
     expect(empty.querySelector('.btn-back')).not.toBeNull();
     expect(selects.filter((s) => s[0] === 'Template')).toEqual([]);
+  });
+
+  it.each([
+    ['android', 0],
+    ['windows', 100],
+  ] as const)('on %s shows the sign-in screen after %i ms, with its Membership ID field editable', async (platform, wait) => {
+    setUserAgent(userAgents[platform]);
+    atFragment('login');
+    const screen = new Backbone.View();
+    screen.$el.html('<input id="membership-id" readonly>');
+    r.views.login = screen;
+    const started = Date.now();
+    runRoute(r, 'login');
+    await shownPage('login');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(wait - 5);
+    expect(screen.$('#membership-id').prop('readOnly')).toBe(false);
+    expect(screen.$('#membership-id').attr('readonly')).toBeUndefined();
+  });
+
+  it('on Windows decides by the member signed in when the route ran, not 100 ms later', async () => {
+    setUserAgent(userAgents.windows);
+    atFragment('');
+    localCache.set('MemberID', 'M1', 'MemberDetails');
+    localCache.set('isAcceptTerms', true, 'synchronizeDetail');
+    const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
+    runRoute(r, 'login');
+    localStorage.clear();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('home', { trigger: true }), { timeout: 1000 });
+    expect(r.views.login).toBeUndefined();
+    navigate.mockRestore();
   });
 
   it('sends a visitor who is not signed in, or has not accepted the terms, from home to the sign-in route', () => {

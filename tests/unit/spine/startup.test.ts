@@ -10,7 +10,8 @@ vi.mock('../../../www/scripts/app/launch', () => ({
   isLanguageNew: vi.fn(() => false),
 }));
 
-const { checkFreshInstallation, onBackKey, onResume } = await import('../../../www/scripts/app/startup');
+const { checkFreshInstallation, onBackKey, onDeviceReady, onResume } = await import('../../../www/scripts/app/startup');
+const { startRoutingOnce } = await import('../../../www/scripts/app/launch');
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { appPlugins } = await import('../../../www/scripts/app/appPlugins');
@@ -18,6 +19,8 @@ const { velmoApp } = await import('../../../www/scripts/app/common');
 const { currentLocation } = await import('../../../www/scripts/app/currentLocation');
 const { g, resetState } = await import('../../../www/scripts/app/globals');
 const { setNow } = await import('../../../www/scripts/app/utils/clock');
+const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
+const { date } = await import('../../../www/scripts/app/date');
 
 let fake: FakeBridge;
 const r = createMainRouter();
@@ -39,6 +42,86 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   setNow(null);
+});
+
+describe('start-up', () => {
+  /** Runs start-up with every step it calls recorded by name, in the order called. */
+  function runStartUp(): string[] {
+    const log: string[] = [];
+    const note = (label: string) => () => {
+      log.push(label);
+    };
+    vi.spyOn(velmoApp, 'getLocalName').mockImplementation(() => {
+      log.push('getLocalName');
+      return Promise.resolve();
+    });
+    vi.spyOn(date, 'init').mockImplementation(note('date.init'));
+    vi.spyOn(appPlugins, 'dbInterface').mockImplementation(((action: string, args: unknown[]) => {
+      log.push(`${action} ${String(args[0])}`);
+    }) as never);
+    vi.spyOn(GAPlugin, 'initGA').mockImplementation(note('initGA'));
+    vi.spyOn(GAPlugin, 'trackEvent').mockImplementation((...args) => {
+      log.push(`trackEvent ${args.join('/')}`);
+    });
+    vi.spyOn(GAPlugin, 'setVariable').mockImplementation((...args) => {
+      log.push(`setVariable ${args.join('/')}`);
+    });
+    for (const name of ['setMCCUpdateCommand', 'setLocationUpdateCommand', 'setNotificationUpdateCommand', 'registerPushTokenForIOS'] as const) {
+      vi.spyOn(appPlugins, name).mockImplementation(note(name));
+    }
+    vi.spyOn(currentLocation, 'getAssistanceCentreDetails').mockImplementation(note('getAssistanceCentreDetails'));
+    for (const name of ['checkBBAppStore', 'setAppVersionToCache', 'getContentLanguages'] as const) {
+      vi.spyOn(velmoApp, name).mockImplementation(note(name));
+    }
+    const listen = document.addEventListener.bind(document);
+    vi.spyOn(document, 'addEventListener').mockImplementation((type, ...rest) => {
+      if (['resume', 'backbutton', 'pause'].includes(type)) log.push(`on ${type}`);
+      listen(type, ...rest);
+    });
+    onDeviceReady();
+    return log;
+  }
+
+  const first = ['getLocalName', 'date.init', 'select AppMessage', 'select Settings'];
+  const analytics = ['initGA', 'trackEvent App/Opens/App Opened/1'];
+  const observers = ['setMCCUpdateCommand', 'setLocationUpdateCommand', 'setNotificationUpdateCommand'];
+  const last = ['getAssistanceCentreDetails'];
+  const tail = ['setAppVersionToCache', 'getContentLanguages', 'on resume', 'on backbutton'];
+
+  it.each([
+    ['android', [...first, ...analytics, 'setVariable 2/D1', ...observers, ...last, ...tail]],
+    ['ios', [...first, ...analytics, 'setVariable 2/D1', ...observers, 'registerPushTokenForIOS', ...last, ...tail]],
+    ['blackberry', [...first, ...observers, ...last, 'checkBBAppStore', ...tail, 'on pause']],
+    ['windows', [...first, ...last, ...tail]],
+  ] as const)('on %s runs its steps in order', (platform, steps) => {
+    setUserAgent(userAgents[platform]);
+    localCache.set('DeviceID', 'D1', 'MemberDetails');
+    localCache.set('MyLocation', '{"latitude":1,"longitude":2}');
+    expect(runStartUp()).toEqual(steps);
+    expect(g.isDeviceIdOnLaunch).toBe('D1');
+    expect(localCache.get('MyLocation')).toBeNull();
+    expect(g.alertsRefresh).toBe(true);
+  });
+
+  it('reports the placeholder device id while none is stored, and runs the language test once the language is stored', async () => {
+    vi.mocked(startRoutingOnce).mockClear();
+    const steps = runStartUp();
+    expect(steps).toContain('setVariable 2/undefined');
+    expect(g.isDeviceIdOnLaunch).toBe(false);
+    await Promise.resolve();
+    expect(startRoutingOnce).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Android 2.3.6', 'Mozilla/5.0 (Linux; U; Android 2.3.6; en-us; GT-S5830) AppleWebKit/533.1 Mobile Safari/533.1', 1],
+    ['Android 4.0', 'Mozilla/5.0 (Linux; U; Android 4.0; en-us; GT-I9100) AppleWebKit/534.30 Mobile Safari/534.30', 0],
+    ['iOS', userAgents.ios, 0],
+  ])('links the web-font sheet on %s: %i', (_name, ua, links) => {
+    setUserAgent(ua);
+    document.head.innerHTML = '';
+    runStartUp();
+    expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(links);
+  });
 });
 
 describe('first-run test', () => {
@@ -232,6 +315,36 @@ describe('resume', () => {
     fake.setConnection('wifi');
   });
 
+  it.each([
+    ['terms accepted', true, 'D1', true],
+    ['no device id stored', false, null, true],
+    ['a device id and terms not accepted', false, 'D1', false],
+  ])('with %s starts a detection run: %s, and always replays queued analytics', (_name, accepted, deviceId, detects) => {
+    spies();
+    const replay = vi.spyOn(GAPlugin, 'popOfflineGA').mockImplementation(() => {});
+    localCache.set('isAcceptTerms', accepted, 'synchronizeDetail');
+    if (deviceId) localCache.set('DeviceID', deviceId, 'MemberDetails');
+    fake.setConnection('none');
+    onResume();
+    fake.setConnection('wifi');
+    expect(currentLocation.getAssistanceCentreDetails).toHaveBeenCalledTimes(detects ? 1 : 0);
+    expect(replay).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a member signed in', true, 1],
+    ['nobody signed in', false, 0],
+  ])('at the empty hash with %s refreshes the home screen %i times', (_name, signedIn, times) => {
+    spies();
+    const home = Object.assign(new Backbone.View(), { manageDeviceOfflineBar: vi.fn(), getAlerts: vi.fn() });
+    r.views.home = home as never;
+    if (signedIn) localCache.set('MemberID', 'M1', 'MemberDetails');
+    localCache.set('lastSyncMemberPrefDate', Date.now());
+    onResume();
+    expect(home.manageDeviceOfflineBar).toHaveBeenCalledTimes(times);
+    expect(home.getAlerts).toHaveBeenCalledTimes(times);
+  });
+
   it('refreshes the home screen on home (also reached backwards), and Check-In unless its dialog is open', () => {
     spies();
     const home = Object.assign(new Backbone.View(), { manageDeviceOfflineBar: vi.fn(), getAlerts: vi.fn() });
@@ -251,5 +364,9 @@ describe('resume', () => {
     onResume();
     expect(checkin.getCurrentLocationData).toHaveBeenCalledTimes(1);
     expect(home.getAlerts).toHaveBeenCalledTimes(1);
+
+    // a screen that cannot look for a position (a stand-in) is passed over
+    r.views.checkin = new Backbone.View() as never;
+    expect(() => onResume()).not.toThrow();
   });
 });

@@ -161,7 +161,8 @@ export function onResume(): void {
   const views = mainRouter.views;
   const checkin = views.checkin;
   if (hash.includes('#checkin') && checkin && !g.GPSConfirmDialogOpen) {
-    checkin.getCurrentLocationData();
+    // A placeholder stands in while the Check-In screen's module is not there.
+    if (typeof checkin.getCurrentLocationData === 'function') checkin.getCurrentLocationData();
     return;
   }
   const home = views.home;
