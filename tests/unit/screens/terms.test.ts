@@ -183,6 +183,27 @@ describe('links', () => {
     expect(tap.isDefaultPrevented()).toBe(true);
     expect(fake.opens).toEqual([]);
   });
+
+  // A mouse press that moves on the way is no tap, but the browser still sends its click.
+  it.each([
+    ['an ordinary anchor', '<a href="#home">home</a>', true],
+    ['a relative anchor', '<a href="/legal">legal</a>', true],
+    ['a link anchor that also has an address', '<a class="link" rel="https://a.example" href="https://b.example">terms</a>', true],
+    ['a telephone anchor', '<a href="tel:+441234">call</a>', false],
+  ])('the click of a press that was no tap on %s is not followed: %s', (_name, anchor, prevented) => {
+    const view = show([{ SectionID: 1, Heading: 'H', Body: `<p>${anchor}</p>` }]);
+    let followed: boolean | null = null;
+    // Seen last, on the document; then kept from jsdom, which cannot follow it anyway.
+    const seen = (e: Event): void => {
+      followed = !e.defaultPrevented;
+      e.preventDefault();
+    };
+    document.addEventListener('click', seen);
+    view.$('.termsBody a').get(0)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    document.removeEventListener('click', seen);
+    expect(followed).toBe(!prevented);
+    expect(fake.opens).toEqual([]);
+  });
 });
 
 describe('Accept and Reject', () => {

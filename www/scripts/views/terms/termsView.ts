@@ -52,6 +52,12 @@ function cutsLinkTexts(): boolean {
   return utils.isIOS() || utils.isWindows() || utils.getAndroidVersion() >= 4;
 }
 
+/** A telephone or mail anchor of the text, which the phone itself handles. */
+function leftToPhone(link: HTMLAnchorElement): boolean {
+  const href = (link.getAttribute('href') ?? '').trim();
+  return !link.classList.contains('link') && /^(tel|mailto):/i.test(href);
+}
+
 function eventLabel(): string {
   const d = localCache.memberDetails;
   const shown = (value: unknown): string => (value === null || value === undefined ? 'null' : String(value));
@@ -114,6 +120,7 @@ export class termsView extends Backbone.View {
       'tap #aAccept': 'acceptTerms',
       'tap .btn-back': 'goBack',
       'tap #termsAndConditionData a': 'openLink',
+      'click #termsAndConditionData a': 'keepPageInPlace',
     };
   }
 
@@ -218,10 +225,17 @@ export class termsView extends Backbone.View {
    */
   openLink(e: JQuery.TriggeredEvent): void {
     const link = e.currentTarget as HTMLAnchorElement;
-    const href = (link.getAttribute('href') ?? '').trim();
-    if (!link.classList.contains('link') && /^(tel|mailto):/i.test(href)) return;
+    if (leftToPhone(link)) return;
     e.preventDefault();
     if (link.classList.contains('link')) utils.loadURL(link.getAttribute('rel'));
+  }
+
+  /**
+   * The click of a press that was no tap (the pointer moved on the way) is not followed
+   * either; the tap alone opens links.
+   */
+  keepPageInPlace(e: JQuery.TriggeredEvent): void {
+    if (!leftToPhone(e.currentTarget as HTMLAnchorElement)) e.preventDefault();
   }
 
   private makeButtonScroller(): void {
