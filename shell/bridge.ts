@@ -31,7 +31,9 @@ function asCallback(cb: unknown): AnyCallback | null {
 export class BridgeCore<Env> {
   private chain: Promise<unknown> = Promise.resolve();
   private readonly observers = new Map<string, { success: AnyCallback | null; failure: AnyCallback | null }>();
-  private readonly forced = new Map<string, unknown[]>();
+  // A forced failure without a value of its own takes the default when it is used, so the
+  // default can name state that is only known once the shell is ready.
+  private readonly forced = new Map<string, { value: unknown; useDefault: boolean }[]>();
   private halted = false;
 
   constructor(
@@ -107,16 +109,16 @@ export class BridgeCore<Env> {
   /** The next call (for an observer: its next answer) of `key` fails with `value`. */
   failNext(key: string, value?: unknown): void {
     const queue = this.forced.get(key) ?? [];
-    queue.push(value === undefined ? this.defaultFailure(key) : value);
+    queue.push({ value, useDefault: value === undefined });
     this.forced.set(key, queue);
   }
 
   private takeForced(key: string): { value: unknown } | null {
     const queue = this.forced.get(key);
     if (!queue || queue.length === 0) return null;
-    const value = queue.shift();
+    const next = queue.shift();
     if (queue.length === 0) this.forced.delete(key);
-    return { value };
+    return { value: next?.useDefault ? this.defaultFailure(key) : next?.value };
   }
 
   // Each answer runs in a task of its own: a callback that throws is reported by the page like

@@ -264,8 +264,10 @@ export function nativeServices(ctx: ServiceContext): ServiceTable<ShellEnv> {
 }
 
 /** The failure a forced failure answers with when the test names none. */
-export function defaultFailureFor(key: string, device: DeviceInfo): unknown {
-  // A failed token request answers a device record without a usable token.
-  if (key === 'PushNotification/getDeviceToken' || key === observerKeys.iosToken) return deviceRecord(device, '');
+export function defaultFailureFor(key: string, device: DeviceInfo, token: string): unknown {
+  // A failed token request answers a device record without a usable token; the iOS token
+  // observer's failure still carries the installation's token.
+  if (key === 'PushNotification/getDeviceToken') return deviceRecord(device, '');
+  if (key === observerKeys.iosToken) return deviceRecord(device, token);
   return `${key} failed`;
 }

@@ -5,7 +5,7 @@
 import type { DeviceInfo, Exec, LifecycleEvent, NativeBridge } from '../www/scripts/libs/native';
 import { BridgeCore, fail, ok, type ActionDef, type AnyCallback } from './bridge';
 import type { ShellControl, ShellSettings } from './control';
-import { normalizeLocaleName } from './globalization';
+import { normalizeLocaleName, preferredLanguage } from './globalization';
 import { Overlay } from './overlay';
 import { isPersonaName, isPhoneUserAgent, traitsFromUserAgent, type PersonaName } from './personas';
 import {
@@ -67,6 +67,7 @@ export function createShell(opts: ShellOptions): Shell {
   const overlay = new Overlay(doc);
   const launch: ServiceContext['launch'] = { push: null };
   let online = opts.onlineAtLoad;
+  let pushToken = '';
 
   const relaunch = (): void => {
     const go = opts.navigate ?? ((url: string) => win.location.replace(url));
@@ -75,6 +76,16 @@ export function createShell(opts: ShellOptions): Shell {
 
   let resolveLocale: (locale: string) => void = () => undefined;
   const launchLocale = new Promise<string>((r) => { resolveLocale = r; });
+  // The web view speaks the phone's language (iOS and Windows Phone read it there), known once
+  // the state has loaded; the browser's own until then.
+  let webViewLanguage: string | null = null;
+  const ownLanguage = win.navigator.language;
+  const ownLanguages = win.navigator.languages;
+  Object.defineProperty(win.navigator, 'language', { configurable: true, get: () => webViewLanguage ?? ownLanguage });
+  Object.defineProperty(win.navigator, 'languages', {
+    configurable: true,
+    get: () => (webViewLanguage === null ? ownLanguages : Object.freeze([webViewLanguage])),
+  });
 
   const envReady: Promise<ShellEnv> = (async () => {
     let state: StateKeeper;
@@ -87,11 +98,13 @@ export function createShell(opts: ShellOptions): Shell {
     }
     const s = state.get();
     device.uuid = s.uuid;
+    pushToken = s.pushToken;
     online = s.online;
     opts.rememberOnline?.(online);
     launch.push = s.pushAtLaunch;
     // The notification belongs to this launch only.
     if (s.pushAtLaunch) await state.update({ pushAtLaunch: null }).catch((e: unknown) => console.error('Shell state not saved:', e));
+    webViewLanguage = preferredLanguage(s.locale);
     resolveLocale(s.locale);
     let db: ShellDatabase | null = null;
     let dbError: string | null = null;
@@ -130,7 +143,7 @@ export function createShell(opts: ShellOptions): Shell {
   const core: BridgeCore<ShellEnv> = new BridgeCore<ShellEnv>(
     { DatabaseInterface: databaseService, ...nativeServices(ctx) },
     envReady,
-    (key) => defaultFailureFor(key, device),
+    (key) => defaultFailureFor(key, device, pushToken),
   );
 
   // Device ready: once the state is loaded and the database open (or known not to open).

@@ -258,6 +258,16 @@ describe('push notifications', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ ok: true, value: { model: 'iPhone', version: '17.0', osVersion: 'iOS 17.0' } });
   });
+
+  it('fails the iOS token observer with a record that still carries the token', async () => {
+    const shell = makeShell({ userAgent: USER_AGENTS.ios });
+    const issued = await call(shell, 'PushNotification', 'getDeviceToken');
+    const token = (issued.value as { token: string }).token;
+    shell.control.failNext('pushnotification', 'registerPushTokenForIOS');
+    const seen = register(shell, 'pushnotification', 'registerPushTokenForIOS');
+    await tick();
+    expect(seen).toEqual([{ ok: false, value: expect.objectContaining({ token, model: 'iPhone' }) }]);
+  });
 });
 
 describe('ResourceProvider/downloadResources', () => {
@@ -431,10 +441,13 @@ describe('phone settings', () => {
     expect(remembered.at(-1)).toBe(false);
   });
 
-  it('answers globalization in the language of the launch', async () => {
+  it('answers globalization, and the web view\'s language, in the language of the launch', async () => {
     const store = memoryStore();
     await makeShell({ store }).control.setLocale('fr_FR');
-    const shell = makeShell({ store });
+    const shell = makeShell({ store, userAgent: USER_AGENTS.ios });
+    await shell.ready;
+    // iOS and Windows Phone read the device language from the web view.
+    expect([navigator.language, navigator.languages[0]]).toEqual(['fr-FR', 'fr-FR']);
     const ask = <T>(fn: (ok: (v: T) => void, ko: (e: unknown) => void) => void) => new Promise<T>((res, rej) => fn(res, rej));
     const g = shell.bridge.globalization;
     expect(await ask<{ value: string }>((s, f) => g.getLocaleName(s, f))).toEqual({ value: 'fr_FR' });
