@@ -83,7 +83,10 @@ function selectSetting(property: string, done: (value: unknown) => void, failed:
   appPlugins.dbInterface('select', args, (rows) => done(firstValue(rows)), failed);
 }
 
-function updateSetting(property: string, value: SqlValue): void {
+/** The `Settings` rows the app writes; only these names reach the where text. */
+type SettingName = 'isFreshInstallation' | 'CRVNUsername' | 'deviceID' | 'lastKnownCountryID' | 'prefferedCountryID';
+
+function updateSetting(property: SettingName, value: SqlValue): void {
   appPlugins.dbInterface('update', ['Settings', 'value', [value], `property = '${property}'`, ''], noop, noop);
 }
 
