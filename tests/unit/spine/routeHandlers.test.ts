@@ -14,6 +14,7 @@ const { createMainRouter } = await import('../../../www/scripts/controllers/rout
 const { runRoute } = await import('../../../www/scripts/controllers/routes');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { velmoApp } = await import('../../../www/scripts/app/common');
 
 type Answer = { ok: boolean; rows?: unknown };
 /** What the database answers, by table. */
@@ -207,6 +208,27 @@ describe('route handlers', () => {
     runRoute(r, 'home');
     expect(navigate.mock.calls).toEqual([['login', { trigger: true }], ['login', { trigger: true }]]);
     navigate.mockRestore();
+  });
+
+  it.each([
+    ['logs out a signed-in member who has not accepted the terms', false, 1],
+    ['keeps the member signed in while the launch\'s alert of new terms is open', true, 0],
+  ])('the sign-in route %s', async (_name, announced, logOuts) => {
+    atFragment('login');
+    localCache.set('MemberID', 'M1', 'MemberDetails');
+    localCache.set('isAcceptTerms', false, 'synchronizeDetail');
+    const logOut = vi.spyOn(velmoApp, 'logOut').mockImplementation(() => {});
+    const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
+    r.newTermsAnnounced = announced;
+    onTestFinished(() => {
+      r.newTermsAnnounced = false;
+      logOut.mockRestore();
+      navigate.mockRestore();
+    });
+    runRoute(r, 'login');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logOut).toHaveBeenCalledTimes(logOuts);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('asks the home screen for its alerts and menu 500 ms after showing it, unless it was discarded by then', async () => {

@@ -134,6 +134,8 @@ export class router extends Backbone.Router {
   declare collections: RouterCollections;
   declare hashTags: string[];
   declare termsFromLoginSuccess: boolean;
+  /** The launch synchronisation's alert of new terms is open; it leads to the terms screen. */
+  declare newTermsAnnounced: boolean;
   declare openDialogs: OpenDialogs;
 
   override preinitialize(): void {
@@ -152,6 +154,7 @@ export class router extends Backbone.Router {
     this.collections = { synchData: new SynchDataCollection() };
     this.hashTags = [];
     this.termsFromLoginSuccess = false;
+    this.newTermsAnnounced = false;
     this.openDialogs = {
       add: () => {
         if (utils.isWindows()) this.openDialogCounter++;
@@ -269,7 +272,9 @@ export class router extends Backbone.Router {
   private launchSyncSucceeded(): void {
     startRoutingOnce();
     if (!this.routeEntry() || localCache.synchronizeDetail.isNewTermsReceived() !== true) return;
+    this.newTermsAnnounced = true;
     appPlugins.alert(AppMessages.TERMSCONDITION_UPDATED(), () => {
+      this.newTermsAnnounced = false;
       this.termsFromLoginSuccess = true;
       if (window.location.hash.includes('terms')) this.reloadOpenTerms();
       else this.navigate('terms', { trigger: true });

@@ -291,6 +291,10 @@ async function loginRoute(rt: router, r: RouteDef, direction: string | null | un
       rt.navigate('home', { trigger: true });
       return;
     }
+    // Terms that the launch synchronisation has just changed are the alert's to show: the
+    // member stays signed in for them. (On Windows Phone the first route, 100 ms late,
+    // often finds them changed already.)
+    if (rt.newTermsAnnounced) return;
     velmoApp.logOut();
     // logOut opens "login"; when that is already the fragment no route runs, so the
     // sign-in screen is shown from here.

@@ -159,7 +159,7 @@ export class advisoryView extends Backbone.View {
     this.moveAlertsToReadList();
     this.$('#alertTypeTitle').text(text(item.AlertType));
     this.fillContent(item);
-    if (utils.isNonTouchDevice()) nonTouchScroller.create(this.el, '#AlertDetailWrapper', '#header');
+    if (utils.isNonTouchDevice()) nonTouchScroller.create(this.el, '#AlertDetailWrapper', this.heightAbove());
     else this.detailScroll?.refresh();
     this.openLinkInBrowser();
   }
@@ -167,14 +167,22 @@ export class advisoryView extends Backbone.View {
   addScrollOnDetail(): void {
     if (utils.isAndroid()) appPlugins.hideKeyboard();
     if (utils.isNonTouchDevice()) {
-      if (!this.buttonScroller) nonTouchScroller.create(this.el, '#AlertDetailWrapper', '#header');
+      if (!this.buttonScroller) nonTouchScroller.create(this.el, '#AlertDetailWrapper', this.heightAbove());
       this.buttonScroller = true;
       return;
     }
-    const above = (this.$('#header').outerHeight() ?? 0) + (this.$('#brandingHeader').outerHeight() ?? 0);
+    const above = this.heightAbove();
     this.$('#AlertDetailWrapper').css({ position: 'absolute', left: '0', right: '0', top: `${above}px`, height: `${window.innerHeight - above}px` });
     this.detailScroll?.destroy();
     this.detailScroll = Scroller.container('AlertDetailWrapper');
+  }
+
+  /**
+   * The header and the branding header above it. The button scroller takes both as its top:
+   * sized below the header alone, the end of a long alert lay under the window's edge.
+   */
+  private heightAbove(): number {
+    return (this.$('#header').outerHeight() ?? 0) + (this.$('#brandingHeader').outerHeight() ?? 0);
   }
 
   /** The link rule on the links of the content, replacing the handlers bound before. */

@@ -192,9 +192,7 @@ export class termsView extends Backbone.View {
       this.makeButtonScroller();
       return;
     }
-    const header = this.$('#header').outerHeight() ?? 0;
-    const branding = this.$('#brandingHeader').outerHeight() ?? 0;
-    const buttons = this.$('.terms-btn').outerHeight() ?? 0;
+    const { header, branding, buttons } = this.frameHeights();
     this.$('#TermsDetailWrapper').css({
       position: 'absolute',
       top: `${header + branding}px`,
@@ -241,7 +239,19 @@ export class termsView extends Backbone.View {
   private makeButtonScroller(): void {
     if (this.buttonScrollerMade) return;
     this.buttonScrollerMade = true;
-    nonTouchScroller.create(this.el, '#content', '#header');
+    // Below both headers and above the button bar: sized below the header alone, the last
+    // sections lay under the bar and the window's edge, out of the buttons' reach.
+    const { header, branding, buttons } = this.frameHeights();
+    nonTouchScroller.create(this.el, '#content', header + branding, buttons);
+  }
+
+  /** The heights around the section list: the header, the branding header, the button bar. */
+  private frameHeights(): { header: number; branding: number; buttons: number } {
+    return {
+      header: this.$('#header').outerHeight() ?? 0,
+      branding: this.$('#brandingHeader').outerHeight() ?? 0,
+      buttons: this.$('.terms-btn').outerHeight() ?? 0,
+    };
   }
 
   private pageShown(): void {
