@@ -90,6 +90,15 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
       const rows = await shell<{ value: string }[]>(page, 'query', "SELECT value FROM Settings WHERE property = 'isFreshInstallation'");
       return rows[0]?.value === 'false';
     }, 20_000, 'the first-run steps');
+    // The first launch's own synchronisation writes the cache too (new terms clear the acceptance);
+    // seeding before it has ended would race with it.
+    await until(() => page.evaluate(() => {
+      try {
+        return Boolean((JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as { lastUpdatedDate?: unknown }).lastUpdatedDate);
+      } catch {
+        return false;
+      }
+    }), 20_000, 'the first synchronisation');
     await opts.seed(page);
     await page.goto('about:blank');
     await page.goto(APP_URL + (opts.hash ?? ''));
