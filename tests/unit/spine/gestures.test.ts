@@ -83,6 +83,17 @@ describe('tap', () => {
     expect(screen.seen).toEqual(['tap:btn']);
   });
 
+  it('is not a touch whose touchstart a handler cancelled; the next touch taps again', () => {
+    const btn = screen.el.querySelector('.btn')!;
+    $(btn).one('touchstart', (e) => e.preventDefault());
+    for (let i = 0; i < 2; i++) {
+      pointer('pointerdown', btn, { x: 1, y: 1 });
+      btn.dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }));
+      pointer('pointerup', btn, { x: 1, y: 1 });
+    }
+    expect(screen.seen).toEqual(['tap:btn']);
+  });
+
   it('comes from a click without a pointer (keyboard), not from the click that follows a pointer tap', () => {
     const btn = screen.el.querySelector('.btn')!;
     btn.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));

@@ -10,9 +10,11 @@
 // A tap is a press and release of the primary pointer that moved at most TAP_SLOP_PX; a
 // click without a pointer behind it (the keyboard, element.click()) is a tap as well. A
 // tap handler that calls preventDefault() also stops the click the browser sends after
-// the release, so a link's address is not followed. A swipe is a mostly horizontal drag
-// of at least SWIPE_MIN_DISTANCE_PX within SWIPE_MAX_DURATION_MS; an element listening
-// for swipes gets `touch-action: pan-y`, so the browser leaves horizontal drags to us.
+// the release, so a link's address is not followed. A touch whose touchstart a handler
+// cancelled is no tap, just as the browser sends no click for it. A swipe is a mostly
+// horizontal drag of at least SWIPE_MIN_DISTANCE_PX within SWIPE_MAX_DURATION_MS; an
+// element listening for swipes gets `touch-action: pan-y`, so the browser leaves
+// horizontal drags to us.
 
 import $ from 'jquery';
 import Backbone from 'backbone';
@@ -36,6 +38,8 @@ interface Press {
   time: number;
   target: Element;
   moved: boolean;
+  /** The touchstart of a finger's press, which follows its pointerdown. */
+  touchStart: Event | null;
 }
 
 let press: Press | null = null;
@@ -53,7 +57,12 @@ function onPointerDown(e: PointerEvent): void {
     press = null;
     return;
   }
-  press = { id: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp, target: e.target, moved: false };
+  press = { id: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp, target: e.target, moved: false, touchStart: null };
+}
+
+function onTouchStart(e: Event): void {
+  // Kept, not read: handlers further down may still cancel it. By the release they have.
+  if (press && press.touchStart === null) press.touchStart = e;
 }
 
 function onPointerMove(e: PointerEvent): void {
@@ -68,6 +77,7 @@ function onPointerUp(e: PointerEvent): void {
   const dx = e.clientX - p.x;
   const dy = e.clientY - p.y;
   if (!p.moved && Math.abs(dx) <= TAP_SLOP_PX && Math.abs(dy) <= TAP_SLOP_PX) {
+    if (p.touchStart?.defaultPrevented) return;
     if (fire('tap', p.target, e, e.clientX, e.clientY)) suppressClickUntil = e.timeStamp + CLICK_SUPPRESS_MS;
     return;
   }
@@ -100,6 +110,7 @@ export function installGestures(): void {
   document.addEventListener('pointermove', onPointerMove, capture);
   document.addEventListener('pointerup', onPointerUp, capture);
   document.addEventListener('pointercancel', onPointerCancel, capture);
+  document.addEventListener('touchstart', onTouchStart, { capture: true, passive: true });
   document.addEventListener('click', onClick, capture);
 }
 
