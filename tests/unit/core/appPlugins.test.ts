@@ -127,13 +127,30 @@ describe('confirm', () => {
     expect(router.open).toBe(1);
   });
 
-  it('without the dialogs plugin answers later as closed without a button', async () => {
+  it.each([
+    { labels: 'Yes,No', confirmed: true, expected: 1, asked: 'Q\n\nOK: Yes\nCancel: No' },
+    { labels: 'OK,HELP', confirmed: false, expected: 2, asked: 'Q\n\nOK: OK\nCancel: HELP' },
+  ])('without the dialogs plugin asks the web view ($labels, OK $confirmed) and answers later', async ({ labels, confirmed, expected, asked }) => {
     installFakeBridge({ withDialogs: false });
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(confirmed);
     const answer = vi.fn();
-    appPlugins.confirm('Q', answer, 'T', 'Yes,No');
+    appPlugins.confirm('Q', answer, 'T', labels);
     expect(answer).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 0));
-    expect(answer).toHaveBeenCalledWith(0);
+    expect(ask).toHaveBeenCalledWith(asked);
+    expect(answer).toHaveBeenCalledWith(expected);
+    ask.mockRestore();
+  });
+
+  it('without the dialogs plugin shows a one-button confirm as an alert', async () => {
+    installFakeBridge({ withDialogs: false });
+    const shown = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const answer = vi.fn();
+    appPlugins.confirm('Only this', answer, 'T', 'OK');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toHaveBeenCalledWith('Only this');
+    expect(answer).toHaveBeenCalledWith(1);
+    shown.mockRestore();
   });
 });
 

@@ -109,7 +109,16 @@ export const appPlugins = {
     routerHooks.router?.openDialogs.add();
     const dialogs = window.crvnBridge?.dialogs;
     if (!dialogs) {
-      setTimeout(() => callback(0), 0);
+      // A desktop browser has only the web view's own dialogs: OK answers the first button,
+      // Cancel the second; a single label is a plain alert.
+      setTimeout(() => {
+        if (buttons.length < 2) {
+          window.alert(message);
+          callback(1);
+          return;
+        }
+        callback(window.confirm(`${message}\n\nOK: ${buttons[0]}\nCancel: ${buttons[1]}`) ? 1 : 2);
+      }, 0);
       return;
     }
     dialogs.confirm(message, callback, title, buttons);
