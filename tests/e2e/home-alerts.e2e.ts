@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DialogInfo, OpenedUrl } from '../../shell/control';
 import { openApp, service, shell, tap, until, type App } from './harness';
+import { pull, shown, swipe } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -73,10 +74,6 @@ function member(seed: Seed = {}): (page: Page) => Promise<void> {
   };
 }
 
-async function shown(page: Page, pageId: string): Promise<void> {
-  await page.waitForSelector(`#${pageId}.crvnPageTemplate.ui-page-active`, { state: 'visible', timeout: 30_000 });
-}
-
 const titles = (page: Page): Promise<string[]> => page.locator('#home #alerts li .alertTitle').allTextContents();
 const bold = (page: Page): Promise<boolean[]> =>
   page.locator('#home #alerts li .alertTitle').evaluateAll((els) => els.map((el) => el.classList.contains('unread-alert')));
@@ -114,31 +111,6 @@ const fetches = async (): Promise<number> => (await service.requests(OPERATION))
 
 async function readList(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('ReadAlertList') ?? 'null') as unknown);
-}
-
-/** A mouse drag down the list from its top; `check` runs while the button is still held. */
-async function pull(page: Page, check?: () => Promise<void>): Promise<void> {
-  const box = await page.locator('#home #AlertListWrapper').boundingBox();
-  if (!box) throw new Error('no list on show');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + i * 15);
-  await check?.();
-  await page.mouse.up();
-}
-
-/** A quick horizontal drag across the alert detail. */
-async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = await page.locator('#advisory #AlertDetailWrapper').boundingBox();
-  if (!box) throw new Error('no detail on show');
-  const y = box.y + 60;
-  const [from, to] = direction === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(from + ((to - from) * i) / 5, y);
-  await page.mouse.up();
 }
 
 async function detailShows(page: Page, title: string): Promise<void> {

@@ -9,22 +9,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, DialogInfo, OpenedUrl } from '../../shell/control';
 import { openApp, SERVICE_URL, service, shell, tap, until, type App, type AppOptions } from './harness';
+import { faults, shown } from './drive';
 
 type Phone = 'blackberry' | 'blackberry-kbd' | 'windows';
 
 let app: App | null = null;
-
-/**
- * Page errors and console errors of the whole run. Failed requests to the service are the
- * tests' own doing, and the browser's own favicon request is none of the app's.
- */
-async function faults(page: Page): Promise<string[]> {
-  const errors = (await page.pageErrors({ filter: 'all' })).map((e) => `page error: ${e.message}`);
-  const consoleErrors = (await page.consoleMessages({ filter: 'all' }))
-    .filter((m) => m.type() === 'error' && !m.location().url.startsWith(SERVICE_URL) && !m.location().url.endsWith('/favicon.ico'))
-    .map((m) => `console error: ${m.text()} (${m.location().url})`);
-  return [...errors, ...consoleErrors];
-}
 
 afterEach(async () => {
   const current = app;
@@ -77,10 +66,6 @@ const bridgeCalls = (page: Page): Promise<string[]> =>
 
 const UK = 176;
 const DEMO_TITLES = 5;
-
-async function shown(page: Page, pageId: string): Promise<void> {
-  await page.waitForSelector(`#${pageId}.crvnPageTemplate.ui-page-active`, { state: 'visible', timeout: 20_000 });
-}
 
 function group(page: Page, name: string): Promise<Record<string, unknown>> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, name);

@@ -6,7 +6,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
 import type { DialogInfo, OpenedUrl, SpinnerInfo } from '../../shell/control';
-import { APP_URL, openApp, SERVICE_URL, service, shell, tap, until, USER_AGENTS, type App, type AppOptions, type Platform } from './harness';
+import { APP_URL, openApp, service, shell, tap, until, USER_AGENTS, type App, type AppOptions, type Platform } from './harness';
+import { faults, pull, shown, swipe } from './drive';
 
 interface Run {
   app: App;
@@ -17,18 +18,6 @@ interface Run {
 }
 
 let run: Run | null = null;
-
-/**
- * Page errors and console errors of the whole run. Failed requests to the service are the
- * tests' own doing, and the browser's own favicon request is none of the app's.
- */
-async function faults(page: Page): Promise<string[]> {
-  const errors = (await page.pageErrors({ filter: 'all' })).map((e) => `page error: ${e.message}`);
-  const consoleErrors = (await page.consoleMessages({ filter: 'all' }))
-    .filter((m) => m.type() === 'error' && !m.location().url.startsWith(SERVICE_URL) && !m.location().url.endsWith('/favicon.ico'))
-    .map((m) => `console error: ${m.text()} (${m.location().url})`);
-  return [...errors, ...consoleErrors];
-}
 
 afterEach(async () => {
   const current = run;
@@ -58,10 +47,6 @@ async function launch(ua: Platform, opts: Omit<AppOptions, 'ua'> = {}): Promise<
 }
 
 const UK = 176;
-
-async function shown(page: Page, pageId: string): Promise<void> {
-  await page.waitForSelector(`#${pageId}.crvnPageTemplate.ui-page-active`, { state: 'visible', timeout: 15_000 });
-}
 
 /** The page on show once every slide has ended: one active page, nothing mid-transition. */
 async function settledOn(page: Page, pageId: string): Promise<void> {
@@ -148,30 +133,6 @@ function member(opts: { alerts?: Alert[]; countryName?: string } = {}): (page: P
     }, opts.countryName ?? 'United Kingdom');
     if (opts.alerts) await service.content({ alerts: { [UK]: opts.alerts } });
   };
-}
-
-/** A mouse drag down the alert list from its top. */
-async function pull(page: Page): Promise<void> {
-  const box = await page.locator('#home #AlertListWrapper').boundingBox();
-  if (!box) throw new Error('no list on show');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + i * 15);
-  await page.mouse.up();
-}
-
-/** A quick horizontal drag across the alert detail. */
-async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = await page.locator('#advisory #AlertDetailWrapper').boundingBox();
-  if (!box) throw new Error('no detail on show');
-  const y = box.y + 60;
-  const [from, to] = direction === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(from + ((to - from) * i) / 5, y);
-  await page.mouse.up();
 }
 
 const linkText = (page: Page): Promise<string | null> => page.locator('#advisory #content a.link').first().textContent();
@@ -325,7 +286,9 @@ describe('on an iPhone', () => {
   ])('cuts the home title "%s" for the narrow iPhone header', async (name, title) => {
     const { page } = await launch('ios', { seed: member({ alerts: THREE, countryName: name }) });
     await settledOn(page, 'home');
-    expect(await page.locator('#home #currentCountryName').textContent()).toBe(title);
+    const current = (): Promise<string | null> => page.locator('#home #currentCountryName').textContent();
+    await until(async () => (await current()) === title, 20_000, `the title ${title}`);
+    expect(await current()).toBe(title);
   });
 });
 

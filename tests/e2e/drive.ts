@@ -1,0 +1,46 @@
+// What the end-to-end files do to the app's screens the same way: wait for a page, pull the
+// alert list, swipe the alert detail, and collect the app's own errors.
+import type { Page } from 'playwright-core';
+import { SERVICE_URL } from './harness';
+
+/** Waits until the page with this id is the active one. */
+export async function shown(page: Page, pageId: string): Promise<void> {
+  await page.waitForSelector(`#${pageId}.crvnPageTemplate.ui-page-active`, { state: 'visible', timeout: 30_000 });
+}
+
+/** A mouse drag down the home alert list from its top; `check` runs while the button is still held. */
+export async function pull(page: Page, check?: () => Promise<void>): Promise<void> {
+  const box = await page.locator('#home #AlertListWrapper').boundingBox();
+  if (!box) throw new Error('no list on show');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + i * 15);
+  await check?.();
+  await page.mouse.up();
+}
+
+/** A quick horizontal mouse drag across the alert detail. */
+export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = await page.locator('#advisory #AlertDetailWrapper').boundingBox();
+  if (!box) throw new Error('no detail on show');
+  const y = box.y + 60;
+  const [from, to] = direction === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(from + ((to - from) * i) / 5, y);
+  await page.mouse.up();
+}
+
+/**
+ * Page errors and console errors of the whole run. Failed requests to the service are the
+ * tests' own doing, and the browser's own favicon request is none of the app's.
+ */
+export async function faults(page: Page): Promise<string[]> {
+  const errors = (await page.pageErrors({ filter: 'all' })).map((e) => `page error: ${e.message}`);
+  const consoleErrors = (await page.consoleMessages({ filter: 'all' }))
+    .filter((m) => m.type() === 'error' && !m.location().url.startsWith(SERVICE_URL) && !m.location().url.endsWith('/favicon.ico'))
+    .map((m) => `console error: ${m.text()} (${m.location().url})`);
+  return [...errors, ...consoleErrors];
+}
