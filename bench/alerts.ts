@@ -5,12 +5,8 @@
 //
 //   npm run bench:alerts           (BENCH_RUNS=7, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
 import { chromium, type Page } from 'playwright-core';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../scripts/build';
-import { serveStatic } from '../scripts/serve';
-import { startService } from '../service/server';
+import { startStack } from '../scripts/stack';
+import { median } from './median';
 import { findChromium } from '../tests/e2e/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -62,6 +58,8 @@ async function homeWithAlerts(page: Page, base: string): Promise<void> {
   await page.goto(base);
   await bridgeReady(page);
   await page.waitForFunction(() => localStorage.getItem('lastDeviceIdSyncDate') !== null, null, { timeout: 20_000 });
+  // The first synchronisation writes the cache too (new terms clear the acceptance): seed after it.
+  await page.waitForFunction(() => (localStorage.getItem('synchronizeDetail') ?? '').includes('lastUpdatedDate'), null, { timeout: 20_000 });
   await page.evaluate(() => {
     const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
     Object.assign(details, {
@@ -123,24 +121,13 @@ function measureInPage(args: { runs: number; country: number }): Promise<Timings
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
-  // Started before the build: the build marks the process as production, which turns the
-  // control surface off.
-  const service = await startService({ port: SERVICE_PORT, appPort: APP_PORT, control: true });
-  const outDir = await mkdtemp(path.join(tmpdir(), 'crvn-bench-alerts-'));
-  await buildApp({ outDir, servicePort: SERVICE_PORT, quiet: true });
-  const app = await serveStatic(outDir, APP_PORT);
+  const stack = await startStack({ appPort: APP_PORT, servicePort: SERVICE_PORT, control: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ userAgent: ANDROID_UA, viewport: { width: 390, height: 780 } });
     const page = await context.newPage();
-    await homeWithAlerts(page, `http://127.0.0.1:${APP_PORT}/`);
+    await homeWithAlerts(page, stack.appUrl);
     const t = await page.evaluate(measureInPage, { runs: RUNS, country: UK });
     const drawn = median(t.drawn);
     const markup = median(t.markup);
@@ -152,8 +139,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await Promise.all([app.close(), service.close()]);
-    await rm(outDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

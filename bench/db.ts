@@ -4,6 +4,7 @@ import initSqlJs from 'sql.js';
 import { performance } from 'node:perf_hooks';
 import { prebuiltBytes } from '../db/prebuilt';
 import { memoryPersistence, openDatabaseService, type DatabaseService } from '../shell/database';
+import { median } from './median';
 
 const ROWS = 10_000;
 const RUNS = 5;
@@ -15,11 +16,6 @@ const rows = Array.from({ length: ROWS }, (_, i) => [
   `+44 20 7946 ${String(i % 10000).padStart(4, '0')}`, 'English spoken', `clinic${i}@corvane.example`, '',
   `${i} High Street`, 'Mon-Fri 08:00-20:00', 'General practice, travel medicine',
 ]);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function syncThroughService(svc: DatabaseService): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -5,12 +5,10 @@
 //   npm run bench:start            (BENCH_RUNS=7, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
 import { chromium, type Browser } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { buildApp } from '../scripts/build';
-import { serveStatic } from '../scripts/serve';
-import { startService } from '../service/server';
+import { startStack } from '../scripts/stack';
+import { median } from './median';
 import { findChromium } from '../tests/e2e/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -61,21 +59,12 @@ async function measure(browser: Browser, url: string, watch: boolean): Promise<R
   return { ms, scripts: loaded };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
-  const outDir = await mkdtemp(path.join(tmpdir(), 'crvn-bench-start-'));
-  await buildApp({ outDir, servicePort: SERVICE_PORT, quiet: true });
-  await writeFile(path.join(outDir, 'bench-blank.html'), BLANK_PAGE);
-  const service = await startService({ port: SERVICE_PORT, appPort: APP_PORT, control: false });
-  const app = await serveStatic(outDir, APP_PORT);
+  const stack = await startStack({ appPort: APP_PORT, servicePort: SERVICE_PORT, control: false });
+  await writeFile(path.join(stack.outDir, 'bench-blank.html'), BLANK_PAGE);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const base = `http://127.0.0.1:${APP_PORT}/`;
+    const base = stack.appUrl;
     // one of each first, so that neither side pays for the browser's own warm-up
     await measure(browser, base + 'bench-blank.html', false);
     await measure(browser, base, true);
@@ -103,8 +92,7 @@ async function main(): Promise<void> {
     console.log(`  shell stand-in (bridge)   ${shellKb.toFixed(1).padStart(6)} kB`);
   } finally {
     await browser.close();
-    await Promise.all([app.close(), service.close()]);
-    await rm(outDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

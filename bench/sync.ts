@@ -6,17 +6,12 @@
 //   npm run bench:sync            (BENCH_RUNS=5 to change the number of runs)
 import { chromium, type Browser } from 'playwright-core';
 import initSqlJs, { type SqlJsStatic, type SqlValue } from 'sql.js';
-import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { prebuiltBytes } from '../db/prebuilt';
-import { buildApp } from '../scripts/build';
-import { serveStatic } from '../scripts/serve';
+import { startStack } from '../scripts/stack';
 import { CONTENT_TYPES } from '../service/content';
-import { startService } from '../service/server';
 import { findChromium } from '../tests/e2e/chromium';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -59,24 +54,6 @@ interface Marks {
   answered: number | null;
   lastWrite: number | null;
   writes: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** One fresh installation's launch synchronisation; the ms from the answer to the last write. */
@@ -160,17 +137,12 @@ function directly(SQL: SqlJsStatic, prebuilt: Uint8Array, answer: SyncItem[]): n
 }
 
 async function main(): Promise<void> {
-  const appPort = await freePort();
-  const servicePort = await freePort();
-  const outDir = await mkdtemp(path.join(tmpdir(), 'crvn-bench-sync-'));
-  await buildApp({ outDir, servicePort, quiet: true });
-  const service = await startService({ port: servicePort, appPort, control: false, largeContent: true });
-  const app = await serveStatic(outDir, appPort);
+  const stack = await startStack({ control: false, largeContent: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const answer = await fullAnswer(servicePort);
+    const answer = await fullAnswer(stack.servicePort);
     const rows = answer.reduce((n, item) => n + item.content.length, 0);
-    const url = `http://127.0.0.1:${appPort}/`;
+    const url = stack.appUrl;
 
     await throughTheApp(browser, url, answer.length); // warm-up
     const appTimes: number[] = [];
@@ -190,8 +162,7 @@ async function main(): Promise<void> {
     console.log(`  ratio                                         ${(appMs / directMs).toFixed(2).padStart(8)}`);
   } finally {
     await browser.close();
-    await Promise.all([app.close(), service.close()]);
-    await rm(outDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

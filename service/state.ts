@@ -1,7 +1,7 @@
 // What members change while the server runs: devices, profiles, notification settings, check-ins,
 // e-mail logins, help requests and feedback. Kept in memory, seeded from the demo content, and
 // cleared by a reset.
-import type { ContentDocument } from './content';
+import type { ContentDocument, ProfileSeed } from './content';
 import type { StoredSecret } from './passwords';
 
 export interface Device {
@@ -12,17 +12,8 @@ export interface Device {
   appVersion: string;
 }
 
-export interface Profile {
-  IndividualID: string;
-  membershipNumber: string;
-  FirstName: string;
-  LastName: string;
-  EmailAddress: string;
-  CountryOfResidence: number;
-  MobileNumberCountryCode: string;
-  MobileNumber: string;
-  OptInToLocationTracking: boolean;
-}
+/** A member's profile, as the demo content seeds it. */
+export type Profile = ProfileSeed;
 
 export interface NotificationSettings {
   PushNotificationsOptIn: boolean;

@@ -1,7 +1,7 @@
 // The shell's `DatabaseInterface`: the app's SQLite database on sql.js, opened from the prebuilt
 // file at the first launch and kept across launches by a Persistence.
 import type { Database, SqlJsStatic } from 'sql.js';
-import { runAction, toSqlValue, type Row } from './db/actions';
+import { allRows, runAction, toSqlValue } from './db/actions';
 import { DatabaseError } from './db/sqlText';
 
 /** Where the database file lives between launches. */
@@ -191,14 +191,7 @@ export async function openDatabaseService(opts: DatabaseServiceOptions): Promise
     query(sql, args = []) {
       return enqueue(async () => {
         const params = args.map((value, i) => toSqlValue(value, `argument ${i + 1}`));
-        const stmt = current.prepare(sql);
-        const rows: Row[] = [];
-        try {
-          stmt.bind(params);
-          while (stmt.step()) rows.push(stmt.getAsObject());
-        } finally {
-          stmt.free();
-        }
+        const rows = allRows(current, sql, params);
         if (!/^\s*select\b/i.test(sql)) await persist();
         return rows;
       });

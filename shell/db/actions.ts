@@ -146,6 +146,19 @@ function insertRows(db: Database, table: TableInfo, columns: string[], rows: Sql
   }
 }
 
+/** Runs one statement with its bound values and answers its rows keyed by column name. */
+export function allRows(db: Database, sql: string, params: SqlValue[]): Row[] {
+  const stmt = db.prepare(sql);
+  const rows: Row[] = [];
+  try {
+    stmt.bind(params);
+    while (stmt.step()) rows.push(stmt.getAsObject());
+  } finally {
+    stmt.free();
+  }
+  return rows;
+}
+
 function select(db: Database, args: unknown[]): ActionOutcome {
   const table = resolveTable(db, args[0]);
   const named = splitNames(textArg(args[1], 'column list'));
@@ -167,15 +180,7 @@ function select(db: Database, args: unknown[]): ActionOutcome {
     // The last text names the column that orders the rows when no order text is given.
     sql += ` ORDER BY ${resolveColumns(table, splitNames(last)).map(quoteName).join(', ')}`;
   }
-  const stmt = db.prepare(sql);
-  const rows: Row[] = [];
-  try {
-    stmt.bind(params);
-    while (stmt.step()) rows.push(stmt.getAsObject());
-  } finally {
-    stmt.free();
-  }
-  return { answer: rows, wrote: false };
+  return { answer: allRows(db, sql, params), wrote: false };
 }
 
 function insert(db: Database, args: unknown[]): ActionOutcome {
