@@ -13,4 +13,19 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // SQL takes values only as bound arguments: no where text or argument list built from a value.
+    files: ['www/scripts/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...[
+        "CallExpression[callee.property.name='dbInterface'] > ArrayExpression TemplateLiteral[expressions.length>0]",
+        "CallExpression[callee.property.name='dbInterface'] > ArrayExpression BinaryExpression[operator='+']",
+        "Property[key.name='where'] > TemplateLiteral[expressions.length>0]",
+        "Property[key.name='where'] > BinaryExpression[operator='+']",
+      ].map((selector) => ({
+        selector,
+        message: 'Database calls take values as where arguments ("?" marks), never pasted into the SQL text; use whereIn of libs/db for lists.',
+      }))],
+    },
+  },
 );

@@ -220,11 +220,12 @@ function update(db: Database, args: unknown[]): ActionOutcome {
   }
   const params = values.map((value, i) => toSqlValue(value, `value ${i + 1}`));
   const where = requiredWhere(args[3]);
-  if (where.info.placeholders > 0) throw new DatabaseError('An update takes no where arguments: its where text may not contain "?"');
+  // The fifth slot, an empty text in the native contract, carries the where arguments.
+  const bound = whereArgs(where.info, args[4]);
   const before = totalChanges(db);
   db.run(
     `UPDATE ${quoteName(table.name)} SET ${columns.map((c) => `${quoteName(c)} = ?`).join(', ')} WHERE (${where.text})`,
-    params,
+    [...params, ...bound],
   );
   const changed = totalChanges(db) - before;
   return { answer: changed, wrote: changed > 0 };

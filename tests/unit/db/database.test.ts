@@ -105,6 +105,22 @@ describe('writes', () => {
     expect(new Set(others.map((r) => r.UpdateDate))).toEqual(new Set(['2020-01-01 00:00:00']));
   });
 
+  it.each([
+    ['a text id bound to an integer column', 'CountryID = ?', ['176'], [1, 2]],
+    ['two marks bound in order', 'CountryID = ? AND AlertID = ?', [176, 2], [2]],
+    ['a value holding a quote, matched exactly', 'Title = ?', ["O'Brien"], [4]],
+    ['a quoted value that would end the where text unbound', 'Title = ?', ["x' OR '1'='1"], []],
+    ['arguments without a mark ignored', 'AlertID = 3', ['multiple'], [3]],
+  ])('updates the rows bound by the fifth slot: %s', async (_case, where, args, changed) => {
+    const svc = await open();
+    await ask(svc, 'insert', ['Alerts', 'CountryID, AlertID, Title', [
+      [176, 1, 'a'], [176, 2, 'b'], [61, 3, 'c'], [61, 4, "O'Brien"], [61, 5, 'OBrien'],
+    ]]);
+    expect(await ask(svc, 'update', ['Alerts', 'Body', ['read'], where, args])).toEqual({ ok: true, value: changed.length });
+    const rows = await selectRows(svc, sel('Alerts', 'AlertID', 'Body = ?', ['read'], 'AlertID'));
+    expect(rows.map((r) => r.AlertID)).toEqual(changed);
+  });
+
   it('deletes the rows bound by the where arguments, "1" deleting all', async () => {
     const svc = await open();
     await ask(svc, 'insert', ['Alerts', 'CountryID, AlertID', [[176, 1], [176, 2], [61, 3]]]);
@@ -151,6 +167,8 @@ describe('refused and failing calls', () => {
     ['fewer where arguments than "?"', 'delete', ['Alerts', 'CountryID = ? AND AlertID = ?', [176]]],
     ['a delete without a where text', 'delete', ['Alerts', '', []]],
     ['an update whose where text wants arguments', 'update', ['Settings', 'value', ['x'], 'property = ?', '']],
+    ['an update with fewer where arguments than "?"', 'update', ['Settings', 'value', ['x'], 'property = ? OR value = ?', ['deviceID']]],
+    ['an update where argument that is an object', 'update', ['Settings', 'value', ['x'], 'property = ?', [{ id: 1 }]]],
     ['an update with more values than columns', 'update', ['Settings', 'value', ['x', 'y'], "property = 'deviceID'", '']],
     ['an insert row longer than its columns', 'insert', ['Alerts', 'CountryID, AlertID', [[1, 2, 3]]]],
     ['an insert value that is an object', 'insert', ['Alerts', 'CountryID, Title', [[1, { text: 'x' }]]]],

@@ -296,7 +296,7 @@ describe('the answer OK', () => {
     expect(g.pageReload).toBe(true);
     expect(r.termsFromLoginSuccess).toBe(true);
     expect(r.customHamBurgerMenu).toBe('');
-    const settings = fake.execCalls.find((c) => c.action === 'update' && String(c.args[3]).includes('CRVNUsername'));
+    const settings = fake.execCalls.find((c) => c.action === 'update' && String(c.args[4]) === 'CRVNUsername');
     expect(settings?.args[2]).toEqual(['CV1001']);
   });
 

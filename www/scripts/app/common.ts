@@ -14,7 +14,8 @@ import { utils } from './utils';
 import { Constants, AppRatePreferences } from './utils/constants';
 import { settings } from '../config/settings';
 import { mainRouter } from '../controllers/router';
-import { bridge, type DatabaseArgs, type MenuResourceItem, type SqlValue } from '../libs/native';
+import { bridge, type MenuResourceItem, type SqlValue } from '../libs/native';
+import * as db from '../libs/db';
 import type { MenuEntry } from './globals';
 import {
   findAlertFromList,
@@ -79,15 +80,18 @@ function firstValue(rows: unknown): unknown {
 }
 
 function selectSetting(property: string, done: (value: unknown) => void, failed: () => void = noop): void {
-  const args: DatabaseArgs['select'] = ['Settings', '', 'property = ?', [property], '', '', '', ''];
-  appPlugins.dbInterface('select', args, (rows) => done(firstValue(rows)), failed);
+  void db.select({ table: 'Settings', where: 'property = ?', whereArgs: [property] }).then((rows) => {
+    if (rows === null) failed();
+    else done(firstValue(rows));
+  });
 }
 
-/** The `Settings` rows the app writes; only these names reach the where text. */
+/** The `Settings` rows the app writes. */
 type SettingName = 'isFreshInstallation' | 'CRVNUsername' | 'deviceID' | 'lastKnownCountryID' | 'prefferedCountryID';
 
+/** A failed write is ignored. */
 function updateSetting(property: SettingName, value: SqlValue): void {
-  appPlugins.dbInterface('update', ['Settings', 'value', [value], `property = '${property}'`, ''], noop, noop);
+  void db.update({ table: 'Settings', columns: ['value'], values: [value], where: 'property = ?', whereArgs: [property] });
 }
 
 function readRecentLocations(): RecentLocation[] | null {

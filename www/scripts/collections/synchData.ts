@@ -26,6 +26,7 @@ import {
   type AlertRecord,
 } from './alerts';
 import type { DbRow, SqlValue } from '../libs/native';
+import * as db from '../libs/db';
 
 const DAY_MS = 86400000;
 const MEMBER_GROUP = 'MemberDetails';
@@ -435,9 +436,7 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     const rows = contentRows(type, content);
     if (!rows) return Promise.resolve(false);
     if (type === 'AppMessage' && rows.length > 0) rebuildTranslatedAppMessages(content as unknown[]);
-    return new Promise((resolve) => {
-      appPlugins.dbInterface('sync', [type, CONTENT_COLUMNS[type].join(','), rows], () => resolve(true), () => resolve(false));
-    });
+    return db.sync({ type, columns: CONTENT_COLUMNS[type], rows });
   }
 
   /** Stores a type's time stamp; fulfilled on either answer. */
@@ -446,10 +445,9 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     if (stamp === null) return Promise.resolve();
     const known = contentTypeOf(type);
     if (!known) return Promise.resolve();
-    return new Promise((resolve) => {
-      // `known` is one of the app's own ten names; the stamp travels as a bound value.
-      appPlugins.dbInterface('update', ['contentType', 'UpdateDate', [String(stamp)], `ContentType = '${known}'`, ''], () => resolve(), () => resolve());
-    });
+    return db
+      .update({ table: 'contentType', columns: ['UpdateDate'], values: [String(stamp)], where: 'ContentType = ?', whereArgs: [known] })
+      .then(() => undefined);
   }
 
   /** Refreshes `GlobalAlerts` through the object's own collection; failures are ignored. */
@@ -559,7 +557,7 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     const ids = Array.isArray(savedIds) ? savedIds.map(sqlValue) : [];
     if (ids.length === 0) return;
     const alerts = normalizeList(answer.Alerts);
-    appPlugins.dbInterface('delete', ['Alerts', `CountryID IN (${ids.map(() => '?').join(', ')})`, ids], null, null);
+    void db.remove({ table: 'Alerts', ...db.whereIn('CountryID', ids) });
     insertAlerts(alerts);
   }
 

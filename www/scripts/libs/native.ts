@@ -16,8 +16,8 @@ export interface DatabaseArgs {
   select: [string, string, string, SqlValue[] | string[], string, string, string, string];
   // table, columns, rows as value lists in column order
   insert: [string, string, SqlValue[][]];
-  // table, columns, values, where, ""
-  update: [string, string, SqlValue[], string, string];
+  // table, columns, values, where, where args (the native contract's "" when there are none)
+  update: [string, string, SqlValue[], string, SqlValue[] | string];
   // table, where ("1" = all), where args
   delete: [string, string, SqlValue[]];
   // content type (= table), columns, rows
