@@ -1,13 +1,14 @@
 // A full content synchronisation of the large content set (250 countries, 2,000 clinics) through
 // the app in headless Chromium, from the moment the `synchronize` answer has arrived to the moment
-// the last content type is written, beside inserting the same rows directly with sql.js in one
-// transaction.
+// the last content type is written; the same through a database kept in memory only (the app's
+// own work); and, in the same browser, the same rows inserted directly with sql.js in one
+// transaction, then once more followed by one export and save of the file to IndexedDB (the
+// floor for a saved synchronisation).
 //
 //   npm run bench:sync            (BENCH_RUNS=5 to change the number of runs)
 import { chromium, type Browser } from 'playwright-core';
-import initSqlJs, { type SqlJsStatic, type SqlValue } from 'sql.js';
-import { performance } from 'node:perf_hooks';
-import { prebuiltBytes } from '../db/prebuilt';
+import { copyFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { startStack } from '../scripts/stack';
 import { CONTENT_TYPES } from '../service/content';
 import { findChromium } from '../tests/e2e/chromium';
@@ -48,6 +49,12 @@ const WATCH_SYNC = `
     },
   });
 })();
+`;
+
+const DIRECT_PAGE = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>direct</title>
+<script src="bench-sql-wasm.js"></script>
+</head><body></body></html>
 `;
 
 interface Marks {
@@ -105,16 +112,43 @@ async function fullAnswer(servicePort: number): Promise<SyncItem[]> {
   return (await res.json()) as SyncItem[];
 }
 
-function cell(value: unknown): SqlValue {
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return null;
+interface DirectRun {
+  insertMs: number;
+  savedMs: number;
+  bytes: number;
 }
 
-/** The same rows replacing each type's table in one sql.js transaction; the ms it takes. */
-function directly(SQL: SqlJsStatic, prebuilt: Uint8Array, answer: SyncItem[]): number {
-  const db = new SQL.Database(prebuilt);
-  try {
+/**
+ * In a page of the app's origin: the rows replacing each type's table in one sql.js transaction,
+ * then the file exported and saved to IndexedDB as the shell does. Runs inside the browser.
+ */
+async function directInPage({ answer, runs }: { answer: SyncItem[]; runs: number }): Promise<DirectRun[]> {
+  type Stmt = { run(values: unknown[]): void; free(): void };
+  type Db = { run(sql: string): void; exec(sql: string): { values: unknown[][] }[]; prepare(sql: string): Stmt; export(): Uint8Array; close(): void };
+  const init = (window as unknown as { initSqlJs(o: unknown): Promise<{ Database: new (b: Uint8Array) => Db }> }).initSqlJs;
+  const SQL = await init({ locateFile: () => 'sql-wasm.wasm' });
+  const prebuilt = new Uint8Array(await (await fetch('CRVN_DB_3.0')).arrayBuffer());
+  const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('bench-direct', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('files');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
+  });
+  const save = (bytes: Uint8Array) => new Promise<void>((resolve, reject) => {
+    const tx = idb.transaction('files', 'readwrite');
+    tx.objectStore('files').put(bytes, 'CRVN_DB_3.0');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB'));
+  });
+  const cell = (value: unknown): unknown => {
+    if (typeof value === 'string' || typeof value === 'number') return value;
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    return null;
+  };
+  const out: DirectRun[] = [];
+  // One more than asked: the first warms up.
+  for (let i = 0; i <= runs; i++) {
+    const db = new SQL.Database(prebuilt);
     // The tables' columns are in the order the synchronisation writes them.
     const columns = new Map(answer.map((item) => [
       item.contentType,
@@ -130,9 +164,28 @@ function directly(SQL: SqlJsStatic, prebuilt: Uint8Array, answer: SyncItem[]): n
       stmt.free();
     }
     db.run('COMMIT');
-    return performance.now() - start;
-  } finally {
+    const inserted = performance.now();
+    const bytes = db.export();
+    await save(bytes);
+    const saved = performance.now();
     db.close();
+    if (i > 0) out.push({ insertMs: inserted - start, savedMs: saved - start, bytes: bytes.length });
+  }
+  idb.close();
+  return out;
+}
+
+async function direct(browser: Browser, url: string, answer: SyncItem[]): Promise<DirectRun[]> {
+  const context = await browser.newContext({ userAgent: ANDROID_UA });
+  try {
+    const page = await context.newPage();
+    // tsx names the page function's inner functions through a helper of its own
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.goto(url);
+    await page.waitForFunction(() => typeof (window as unknown as { initSqlJs?: unknown }).initSqlJs === 'function');
+    return await page.evaluate(directInPage, { answer, runs: RUNS });
+  } finally {
+    await context.close();
   }
 }
 
@@ -146,20 +199,29 @@ async function main(): Promise<void> {
 
     await throughTheApp(browser, url, answer.length); // warm-up
     const appTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) appTimes.push(await throughTheApp(browser, url, answer.length));
+    const unsavedTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await throughTheApp(browser, url, answer.length));
+      unsavedTimes.push(await throughTheApp(browser, `${url}?unsavedDatabase`, answer.length));
+    }
 
-    const SQL = await initSqlJs();
-    const prebuilt = prebuiltBytes(SQL);
-    directly(SQL, prebuilt, answer); // warm-up
-    const directTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) directTimes.push(directly(SQL, prebuilt, answer));
+    // sql.js's own browser build, served beside the app's wasm file
+    await copyFile(path.join('node_modules', 'sql.js', 'dist', 'sql-wasm.js'), path.join(stack.outDir, 'bench-sql-wasm.js'));
+    await writeFile(path.join(stack.outDir, 'bench-direct.html'), DIRECT_PAGE);
+    const directRuns = await direct(browser, `${url}bench-direct.html`, answer);
 
     const appMs = median(appTimes);
-    const directMs = median(directTimes);
-    console.log(`full synchronisation of the large content set: ${rows} rows in ${answer.length} content types, median of ${RUNS}`);
-    console.log(`  through the app, answer to last row written   ${appMs.toFixed(1).padStart(8)} ms`);
-    console.log(`  sql.js, one transaction                       ${directMs.toFixed(1).padStart(8)} ms`);
-    console.log(`  ratio                                         ${(appMs / directMs).toFixed(2).padStart(8)}`);
+    const unsavedMs = median(unsavedTimes);
+    const insertMs = median(directRuns.map((r) => r.insertMs));
+    const savedMs = median(directRuns.map((r) => r.savedMs));
+    const kb = (directRuns[0]?.bytes ?? 0) / 1024;
+    const line = (label: string, ms: number, note = ''): string => `  ${label.padEnd(52)}${ms.toFixed(1).padStart(8)} ms${note}`;
+    console.log(`full synchronisation of the large content set: ${rows} rows in ${answer.length} content types, median of ${RUNS}, headless Chromium`);
+    console.log(line('through the app, answer to last row written', appMs));
+    console.log(line('through the app, database kept in memory only', unsavedMs, `   (${(unsavedMs / insertMs).toFixed(2)}x the direct insert)`));
+    console.log(line('sql.js, one transaction', insertMs));
+    console.log(line(`sql.js, one transaction, one export and save (${kb.toFixed(0)} kB)`, savedMs));
+    console.log(`  ratio, through the app to direct insert and one save ${(appMs / savedMs).toFixed(2).padStart(8)}   (target 1.50 at most)`);
   } finally {
     await browser.close();
     await stack.close();

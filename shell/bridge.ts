@@ -10,8 +10,12 @@ export const ok = (value: unknown = ''): Outcome => ({ ok: true, value });
 export const fail = (value: unknown): Outcome => ({ ok: false, value });
 
 export interface ActionDef<Env> {
-  /** "parallel": answers when its own work ends (network requests); default "ordered". */
-  lane?: 'ordered' | 'parallel';
+  /**
+   * "ordered" (default): starts when the call before it has ended. "queued": like ordered, but the
+   * queued calls of one service that waited together are handed over in one go, to a service that
+   * keeps its own queue. "parallel": answers when its own work ends (network requests).
+   */
+  lane?: 'ordered' | 'queued' | 'parallel';
   /** A standing observer: the registration keeps the callbacks, reports answer through them. */
   observer?: boolean;
   /** The answer, or null for none (an observer answers later through `report`). */
@@ -29,7 +33,13 @@ function asCallback(cb: unknown): AnyCallback | null {
 }
 
 export class BridgeCore<Env> {
+  // Ordered and queued calls start in issue order along `chain` and are answered in that order along `answers`.
   private chain: Promise<unknown> = Promise.resolve();
+  private answers: Promise<unknown> = Promise.resolve();
+  // Ordered and queued calls started or waiting on `chain`.
+  private busy = 0;
+  // Queued calls of one service that wait for their turn together; handed over in one go.
+  private openBatch: { service: string; starts: ((env: Env) => Promise<Outcome | null>)[]; handed: Promise<Promise<Outcome | null>[]> } | null = null;
   private readonly observers = new Map<string, { success: AnyCallback | null; failure: AnyCallback | null }>();
   // A forced failure without a value of its own takes the default when it is used, so the
   // default can name state that is only known once the shell is ready.
@@ -68,24 +78,59 @@ export class BridgeCore<Env> {
       work = forced ? () => fail(forced.value) : (env) => entry.run(list, env);
     }
 
-    const task = async (): Promise<Outcome | null> => {
-      const env = await this.ready;
-      if (this.halted) return null;
+    // Starts the work once the shell is ready; a service that throws answers failure.
+    const start = (env: Env): Promise<Outcome | null> => {
+      if (this.halted) return Promise.resolve(null);
       try {
-        return await work(env);
+        return Promise.resolve(work(env)).catch((e: unknown) => fail(`${key} failed: ${errorText(e)}`));
       } catch (e) {
-        return fail(`${key} failed: ${errorText(e)}`);
+        return Promise.resolve(fail(`${key} failed: ${errorText(e)}`));
       }
     };
     const answer = (outcome: Outcome | null): void => {
       if (outcome && !this.halted) this.deliver(outcome.ok ? onSuccess : onFailure, outcome.value);
     };
     if (entry?.lane === 'parallel') {
-      void task().then(answer);
-    } else {
-      const next = this.chain.then(task).then(answer);
-      this.chain = next;
+      void this.ready.then(start).then(answer);
+      return;
     }
+    let outcome: Promise<Outcome | null>;
+    if (entry?.lane === 'queued') {
+      outcome = this.joinBatch(service, start);
+    } else {
+      this.openBatch = null;
+      outcome = this.chain.then(() => this.ready).then(start);
+      this.busy += 1;
+      this.chain = outcome.finally(() => {
+        this.busy -= 1;
+      });
+    }
+    this.answers = this.answers.then(() => outcome).then(answer);
+  }
+
+  /**
+   * A queued call waits with the queued calls of its service issued since the last hand-over; the
+   * batch is handed over in one go when its turn comes, so that the service can serve it as one.
+   */
+  private joinBatch(service: string, start: (env: Env) => Promise<Outcome | null>): Promise<Outcome | null> {
+    let batch = this.openBatch;
+    if (!batch || batch.service !== service) {
+      const starts: ((env: Env) => Promise<Outcome | null>)[] = [];
+      const handed = this.chain.then(() => this.ready).then((env) => {
+        if (this.openBatch === fresh) this.openBatch = null;
+        return starts.map((run) => run(env));
+      });
+      const fresh = { service, starts, handed };
+      batch = fresh;
+      // A call that finds nothing ahead of it goes at once, alone; the calls issued meanwhile wait together.
+      this.openBatch = this.busy > 0 ? fresh : null;
+      this.busy += 1;
+      this.chain = handed.then((outcomes) => Promise.all(outcomes)).finally(() => {
+        this.busy -= 1;
+      });
+    }
+    const index = batch.starts.push(start) - 1;
+    return batch.handed.then((outcomes) => outcomes[index]);
   }
 
   /** Answers a standing observer; false when the app has not registered it. */

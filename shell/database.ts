@@ -91,9 +91,11 @@ export function memoryPersistence(initial: Uint8Array | null = null): Persistenc
 
 export interface DatabaseService {
   /**
-   * Runs one action of `DatabaseInterface`. Calls run one at a time in issue order; the next starts
-   * after the previous one has answered. Every answer is asynchronous, through exactly one callback:
-   * success with the rows (select) or the number of rows written, failure with a text message.
+   * Runs one action of `DatabaseInterface`. Calls run one at a time in issue order. Calls that are
+   * queued when a call ends run together as one group, the file is saved once for the group, and
+   * then each of them is answered, in issue order: no write is answered success before it is saved.
+   * Every answer is asynchronous, through exactly one callback: success with the rows (select) or
+   * the number of rows written, failure with a text message.
    */
   call(action: string, args: unknown[], success?: (answer: unknown) => void, failure?: (error: unknown) => void): void;
   /** One SQL statement with bound arguments, queued with the calls; a statement that writes is saved. */
@@ -106,7 +108,8 @@ export interface DatabaseServiceOptions {
   SQL: SqlJsStatic;
   /** The prebuilt file CRVN_DB_3.0. */
   prebuilt: () => Promise<Uint8Array>;
-  persistence: Persistence;
+  /** Null keeps the database in memory only: nothing is exported or saved (to measure the rest). */
+  persistence: Persistence | null;
 }
 
 function messageOf(err: unknown): string {
@@ -125,21 +128,30 @@ function openFile(SQL: SqlJsStatic, bytes: Uint8Array): Database {
   }
 }
 
-function deliver(callback: ((value: unknown) => void) | undefined, value: unknown): void {
+function deliver<T>(callback: ((value: T) => void) | undefined, value: T): void {
   if (typeof callback !== 'function') return;
   try {
     callback(value);
   } catch (err) {
-    // A throwing callback must not stop the calls queued behind it.
+    // A throwing callback must not stop the answers and calls behind it.
     console.error('A database callback failed:', err);
   }
 }
+
+/** One queued call: `run` works on the open database; `succeed` or `fail` answers it. */
+interface Job {
+  run(db: Database): { value: unknown; wrote: boolean };
+  succeed(value: unknown): void;
+  fail(message: string, error: unknown): void;
+}
+
+type Done = { ok: true; value: unknown } | { ok: false; message: string; error: unknown };
 
 export async function openDatabaseService(opts: DatabaseServiceOptions): Promise<DatabaseService> {
   const { SQL, prebuilt, persistence } = opts;
 
   async function openInitial(): Promise<{ db: Database; bytes: Uint8Array }> {
-    const stored = await persistence.load();
+    const stored = persistence ? await persistence.load() : null;
     if (stored) {
       try {
         return { db: openFile(SQL, stored), bytes: stored };
@@ -155,61 +167,130 @@ export async function openDatabaseService(opts: DatabaseServiceOptions): Promise
   // What the persisted state holds; a failed save goes back to it.
   let restorePoint: Uint8Array = initial.bytes;
 
-  let tail: Promise<unknown> = Promise.resolve();
-  function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const result = tail.then(job);
-    tail = result.catch(() => undefined);
-    return result;
-  }
+  // Calls wait here in issue order; a reset runs alone, between groups.
+  const queue: (Job | { reset: () => Promise<void> })[] = [];
+  let draining = false;
 
   async function persist(): Promise<void> {
+    if (!persistence) return;
     const bytes = current.export();
     try {
       await persistence.save(bytes);
       restorePoint = bytes;
     } catch (err) {
-      // Keep memory and storage alike: undo the change that could not be saved.
+      // Keep memory and storage alike: undo what could not be saved.
       current.close();
       current = openFile(SQL, restorePoint);
       throw new DatabaseError(`The change could not be saved and was undone: ${messageOf(err)}`);
     }
   }
 
+  /** Runs the calls of one group, saves once when one of them wrote, then answers them in order. */
+  async function runGroup(group: Job[]): Promise<void> {
+    const outcomes: Done[] = [];
+    let wrote = false;
+    for (const job of group) {
+      try {
+        const outcome = job.run(current);
+        wrote ||= outcome.wrote;
+        outcomes.push({ ok: true, value: outcome.value });
+      } catch (err) {
+        outcomes.push({ ok: false, message: messageOf(err), error: err });
+      }
+    }
+    if (wrote) {
+      try {
+        await persist();
+      } catch (err) {
+        // The whole group is undone, so none of it may be answered success, reads included:
+        // they may have seen a change that is gone now.
+        for (let i = 0; i < outcomes.length; i++) {
+          if (outcomes[i].ok) outcomes[i] = { ok: false, message: messageOf(err), error: err };
+        }
+      }
+    }
+    group.forEach((job, i) => {
+      const done = outcomes[i];
+      if (done.ok) job.succeed(done.value);
+      else job.fail(done.message, done.error);
+    });
+  }
+
+  async function drain(): Promise<void> {
+    draining = true;
+    try {
+      while (queue.length > 0) {
+        const head = queue[0];
+        if ('reset' in head) {
+          queue.shift();
+          await head.reset();
+          continue;
+        }
+        const end = queue.findIndex((entry) => 'reset' in entry);
+        await runGroup(queue.splice(0, end < 0 ? queue.length : end) as Job[]);
+      }
+    } finally {
+      draining = false;
+    }
+  }
+
+  function enqueue(entry: Job | { reset: () => Promise<void> }): void {
+    queue.push(entry);
+    // Started from a task of its own, so that an answer never comes inside `call` and the calls
+    // issued together form one group.
+    if (!draining) {
+      draining = true;
+      setTimeout(() => void drain(), 0);
+    }
+  }
+
   return {
     call(action, args, success, failure) {
-      void enqueue(async () => {
-        try {
-          const outcome = runAction(current, action, args);
-          if (outcome.wrote) await persist();
-          deliver(success, outcome.answer);
-        } catch (err) {
-          deliver(failure, messageOf(err));
-        }
+      enqueue({
+        run: (db) => {
+          const outcome = runAction(db, action, args);
+          return { value: outcome.answer, wrote: outcome.wrote };
+        },
+        succeed: (value) => deliver(success, value),
+        fail: (message) => deliver(failure, message),
       });
     },
 
     query(sql, args = []) {
-      return enqueue(async () => {
-        const params = args.map((value, i) => toSqlValue(value, `argument ${i + 1}`));
-        const rows = allRows(current, sql, params);
-        if (!/^\s*select\b/i.test(sql)) await persist();
-        return rows;
+      return new Promise((resolve, reject) => {
+        enqueue({
+          run: (db) => {
+            const params = args.map((value, i) => toSqlValue(value, `argument ${i + 1}`));
+            return { value: allRows(db, sql, params), wrote: !/^\s*select\b/i.test(sql) };
+          },
+          succeed: (value) => resolve(value as Record<string, unknown>[]),
+          fail: (_message, error) => reject(error instanceof Error ? error : new DatabaseError(String(error))),
+        });
       });
     },
 
     reset() {
-      return enqueue(async () => {
-        const bytes = await prebuilt();
-        const fresh = openFile(SQL, bytes);
-        try {
-          await persistence.clear();
-        } catch (err) {
-          fresh.close();
-          throw err;
-        }
-        current.close();
-        current = fresh;
-        restorePoint = bytes;
+      return new Promise((resolve, reject) => {
+        enqueue({
+          reset: async () => {
+            try {
+              const bytes = await prebuilt();
+              const fresh = openFile(SQL, bytes);
+              try {
+                await persistence?.clear();
+              } catch (err) {
+                fresh.close();
+                throw err;
+              }
+              current.close();
+              current = fresh;
+              restorePoint = bytes;
+              resolve();
+            } catch (err) {
+              reject(err instanceof Error ? err : new Error(String(err)));
+            }
+          },
+        });
       });
     },
   };

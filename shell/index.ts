@@ -59,7 +59,9 @@ const shell = createShell({
         if (!res.ok) throw new Error(`The prebuilt database CRVN_DB_3.0 answered HTTP ${res.status}`);
         return new Uint8Array(await res.arrayBuffer());
       },
-      persistence: indexedDbPersistence(),
+      // ?unsavedDatabase keeps the database in memory only, so that a benchmark can tell the
+      // app's own work from the saving.
+      persistence: new URLSearchParams(win.location.search).has('unsavedDatabase') ? null : indexedDbPersistence(),
     });
   },
 });

@@ -131,6 +131,8 @@ export function createShell(opts: ShellOptions): Shell {
   const databaseService: Record<string, ActionDef<ShellEnv>> = {};
   for (const action of databaseActions) {
     databaseService[action] = {
+      // The database service keeps its own queue, so that calls waiting together save together.
+      lane: 'queued',
       run: (args, env) => new Promise((resolve) => {
         if (!env.db) {
           resolve(fail(`The database is not open (${env.dbError ?? 'unknown reason'})`));

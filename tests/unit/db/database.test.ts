@@ -228,7 +228,7 @@ describe('the queue', () => {
     expect(log).toEqual(['delete ok 0', 'insert ok 1', 'bad failed string', 'insert2 ok 1', 'select ok 2']);
   });
 
-  it('starts the next call only after the previous one answered, even when its callback throws', async () => {
+  it('answers the calls behind one whose callback throws, in order', async () => {
     const svc = await open();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
@@ -314,5 +314,138 @@ describe('persistence', () => {
     const reopened = await open(memoryPersistence(persistence.bytes));
     expect(await reopened.query('SELECT count(*) AS n FROM Alerts')).toEqual([{ n: 0 }]);
     await expect(svc.query('SELECT nosuch FROM Alerts')).rejects.toThrow(/nosuch/);
+  });
+});
+
+describe('group commit', () => {
+  /** A memory store that logs each save and can hold one until released or make it fail. */
+  function heldPersistence() {
+    const inner = memoryPersistence();
+    const log: string[] = [];
+    let hold: Promise<void> | null = null;
+    let release = (): void => undefined;
+    let failNext = false;
+    const persistence: Persistence = {
+      load: () => inner.load(),
+      clear: () => inner.clear(),
+      async save(bytes) {
+        if (hold) await hold;
+        if (failNext) {
+          failNext = false;
+          log.push('save failed');
+          throw new Error('disk full');
+        }
+        await inner.save(bytes);
+        log.push('saved');
+      },
+    };
+    return {
+      persistence,
+      log,
+      stored: () => inner.bytes,
+      holdSaves() {
+        hold = new Promise((resolve) => {
+          release = () => {
+            hold = null;
+            resolve();
+          };
+        });
+      },
+      release: () => release(),
+      failNextSave: () => {
+        failNext = true;
+      },
+    };
+  }
+
+  /** The alert ids in the saved file, as a reload would find them. */
+  function storedAlertIds(bytes: Uint8Array | null): unknown[] {
+    if (!bytes) return [];
+    const db = new SQL.Database(bytes);
+    try {
+      return (db.exec('SELECT AlertID FROM Alerts ORDER BY AlertID')[0]?.values ?? []).map((row) => row[0]);
+    } finally {
+      db.close();
+    }
+  }
+
+  function insertAlert(svc: DatabaseService, id: number, log: string[], stored: () => Uint8Array | null): Promise<void> {
+    return new Promise((resolve) => {
+      svc.call('insert', ['Alerts', 'CountryID, AlertID', [[176, id]]], () => {
+        // What a reload at this moment would find.
+        log.push(`answered ${id}, stored ${storedAlertIds(stored()).join(' ')}`);
+        resolve();
+      }, (e) => {
+        log.push(`failed ${id}: ${String(e)}`);
+        resolve();
+      });
+    });
+  }
+
+  it('saves queued writes once and answers each after the save, in issue order', async () => {
+    const store = heldPersistence();
+    const svc = await open(store.persistence);
+    const answers = [1, 2, 3, 4].map((id) => insertAlert(svc, id, store.log, store.stored));
+    await Promise.all(answers);
+    expect(store.log).toEqual(['saved', 'answered 1, stored 1 2 3 4', 'answered 2, stored 1 2 3 4', 'answered 3, stored 1 2 3 4', 'answered 4, stored 1 2 3 4']);
+  });
+
+  it('groups the calls issued while a save is under way', async () => {
+    const store = heldPersistence();
+    const svc = await open(store.persistence);
+    store.holdSaves();
+    const first = insertAlert(svc, 1, store.log, store.stored);
+    // Let the first call run and reach its save.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const later = [2, 3, 4].map((id) => insertAlert(svc, id, store.log, store.stored));
+    const read = new Promise<unknown>((resolve) => svc.call('select', sel('Alerts', 'AlertID', '', [], 'AlertID'), (rows) => resolve(rows)));
+    expect(store.log).toEqual([]);
+    store.release();
+    await Promise.all([first, ...later]);
+    expect(await read).toEqual([1, 2, 3, 4].map((AlertID) => ({ AlertID })));
+    expect(store.log).toEqual(['saved', 'answered 1, stored 1', 'saved', 'answered 2, stored 1 2 3 4', 'answered 3, stored 1 2 3 4', 'answered 4, stored 1 2 3 4']);
+  });
+
+  it('fails the whole group when its save fails and keeps the stored file as it was', async () => {
+    const store = heldPersistence();
+    const svc = await open(store.persistence);
+    await insertAlert(svc, 1, store.log, store.stored);
+    const before = store.stored()?.slice();
+    store.failNextSave();
+    const group = [2, 3].map((id) => insertAlert(svc, id, store.log, store.stored));
+    const read = ask(svc, 'select', sel('Alerts'));
+    await Promise.all(group);
+    expect((await read).ok).toBe(false);
+    expect(store.log.slice(2)).toEqual([
+      'save failed',
+      'failed 2: The change could not be saved and was undone: disk full',
+      'failed 3: The change could not be saved and was undone: disk full',
+    ]);
+    expect(store.stored()).toEqual(before);
+    // Memory went back to the saved state, and the next write is saved again.
+    expect((await selectRows(svc, sel('Alerts', 'AlertID'))).map((r) => r.AlertID)).toEqual([1]);
+    await insertAlert(svc, 5, store.log, store.stored);
+    expect(store.log.at(-1)).toBe('answered 5, stored 1 5');
+  });
+
+  it('answers a refused call of a group with its own error and saves the others', async () => {
+    const store = heldPersistence();
+    const svc = await open(store.persistence);
+    const first = insertAlert(svc, 1, store.log, store.stored);
+    const refused = ask(svc, 'insert', ['Nope', 'CountryID', [[1]]]);
+    const second = insertAlert(svc, 2, store.log, store.stored);
+    await Promise.all([first, second]);
+    expect(await refused).toEqual({ ok: false, value: expect.stringContaining('Nope') });
+    expect(store.log).toEqual(['saved', 'answered 1, stored 1 2', 'answered 2, stored 1 2']);
+  });
+
+  it('runs a reset alone, after the calls before it and before those after it', async () => {
+    const store = heldPersistence();
+    const svc = await open(store.persistence);
+    const before = insertAlert(svc, 1, store.log, store.stored);
+    const reset = svc.reset().then(() => store.log.push('reset'));
+    const after = insertAlert(svc, 2, store.log, store.stored);
+    await Promise.all([before, reset, after]);
+    expect(store.log).toEqual(['saved', 'answered 1, stored 1', 'reset', 'saved', 'answered 2, stored 2']);
   });
 });

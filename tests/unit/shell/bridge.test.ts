@@ -109,6 +109,45 @@ describe('bridge call road', () => {
     expect(answers).toEqual(['ok:fast 1', 'ok:net 10', 'ok:net 60']);
   });
 
+  it('hands the queued calls that waited together over in one go, and answers all in issue order', async () => {
+    const handed: string[] = [];
+    const pending: ((o: Outcome) => void)[] = [];
+    const table: ServiceTable<Env> = {
+      ...services([]),
+      db: {
+        write: {
+          lane: 'queued',
+          run: ([v]) => {
+            handed.push(`write ${String(v)}`);
+            return new Promise<Outcome>((resolve) => pending.push(resolve));
+          },
+        },
+      },
+    };
+    const core = new BridgeCore(table, Promise.resolve({ name: 'x' }));
+    const answers: string[] = [];
+    issue(core, answers, 'db', 'write', [1]);
+    await settle(10);
+    issue(core, answers, 'db', 'write', [2]);
+    issue(core, answers, 'db', 'write', [3]);
+    issue(core, answers, 'svc', 'fast', [4]);
+    issue(core, answers, 'db', 'write', [5]);
+    await settle(10);
+    expect(handed).toEqual(['write 1']);
+    pending[0](ok('one'));
+    await settle(10);
+    // 2 and 3 together, while 5 waits behind the ordered call between them.
+    expect(handed).toEqual(['write 1', 'write 2', 'write 3']);
+    expect(answers).toEqual(['ok:one']);
+    pending[2](fail('three'));
+    pending[1](ok('two'));
+    await settle(10);
+    expect(handed).toEqual(['write 1', 'write 2', 'write 3', 'write 5']);
+    pending[3](ok('five'));
+    await settle(10);
+    expect(answers).toEqual(['ok:one', 'ok:two', 'fail:three', 'ok:fast 4', 'ok:five']);
+  });
+
   it('tolerates absent callbacks and a missing argument list', async () => {
     const core = new BridgeCore(services([]), Promise.resolve({ name: 'x' }));
     const answers: string[] = [];
