@@ -90,8 +90,7 @@ afterEach(() => {
 
 function show(options: { form?: string; page?: string } = {}): LoginView {
   const view = new loginView();
-  view.cachedTemplateForm = options.form ?? '';
-  view.cachedTemplateView = options.page ?? '';
+  view.overrides = { cachedTemplateForm: options.form ?? '', cachedTemplateView: options.page ?? '' };
   view.render();
   document.body.appendChild(view.el);
   r.views.login = view;

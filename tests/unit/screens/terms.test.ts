@@ -63,7 +63,7 @@ afterEach(() => {
 function show(rows: Row[], options: { confirm?: boolean; section?: string } = {}): TermsView {
   r.termsFromLoginSuccess = options.confirm ?? false;
   const view = new termsView();
-  view.termsTemplate = options.section ?? '';
+  view.overrides = { ...view.overrides, termsTemplate: options.section ?? '' };
   view.render();
   document.body.appendChild(view.el);
   r.views.terms = view;

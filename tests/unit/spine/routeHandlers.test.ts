@@ -80,7 +80,7 @@ describe('route handlers', () => {
     answers.Template = { ok: false };
     runRoute(r, 'settings');
     const page = await shownPage('settings');
-    expect((r.views.settings as unknown as { cachedTemplate: string }).cachedTemplate).toBe('');
+    expect((r.views.settings as unknown as { overrides: unknown }).overrides).toEqual({ cachedTemplate: '' });
     expect(page.querySelector('.btn-back')).not.toBeNull();
   });
 
@@ -88,15 +88,14 @@ describe('route handlers', () => {
     answers.Template = { ok: true, rows: [{ TemplateID: 1, TemplateName: 'savedcountriesView', TemplateContent: '<h1 id="ov">Saved</h1>' }] };
     runRoute(r, 'savedcountries');
     const page = await shownPage('savedcountries');
-    const screen = r.views.savedcountries as unknown as { cachedTemplate: string; cachedMainTemplate: string };
-    expect(screen.cachedMainTemplate).toBe('<h1 id="ov">Saved</h1>');
-    expect(screen.cachedTemplate).toBe('');
+    const screen = r.views.savedcountries as unknown as { overrides: { cachedTemplate: string; cachedMainTemplate: string } };
+    expect(screen.overrides).toEqual({ cachedTemplate: '', cachedMainTemplate: '<h1 id="ov">Saved</h1>' });
     expect(page.querySelector('#ov')?.textContent).toBe('Saved');
 
     answers.Template = { ok: true, rows: [] };
     runRoute(r, 'savedcountries');
     await vi.waitFor(() => expect(r.hashTags).toHaveLength(2));
-    expect(screen.cachedMainTemplate).toBe('');
+    expect(screen.overrides.cachedMainTemplate).toBe('');
   });
 
   it('keeps a screen that is waiting for its template select when the screen before it reports being shown', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../core/fakeBridge';
-import { backboneRoutes, matchTemplates, readTemplates, routeDef, ROUTES } from '../../../www/scripts/controllers/routes';
+import { backboneRoutes, hasScreenModule, matchTemplates, readTemplates, routeDef, ROUTES } from '../../../www/scripts/controllers/routes';
 
 describe('template rows matched by name', () => {
   const names = ['clinic', 'clinicdetailsView', 'ourclinicsView', 'ourClinicsViewWindows'];
@@ -83,6 +83,27 @@ describe('route table', () => {
     expect(table['myLocation(-:direction)']).toBe('findMyLocation');
     expect(table['globalinformation(-:direction)']).toBe('globalinfo');
     expect(table['clinicdetails(-:direction)']).toBe('clinicdesc');
-    expect(ROUTES.find((r) => r.handler === 'home')?.templates.map(([n]) => n)).toEqual(['advisoryView', 'alertItemView', 'detail', 'globalinfoView', 'homeView']);
+    expect(Object.keys(routeDef('home').templates)).toEqual(['advisoryView', 'alertItemView', 'detail', 'globalinfoView', 'homeView']);
+  });
+});
+
+describe('screen modules of the route table', () => {
+  const routes = ROUTES.map((r) => [r.handler, r] as const);
+  const viewModules = import.meta.glob<Record<string, unknown>>('../../../www/scripts/views/**/*.ts');
+
+  // A module path that the loader's file pattern misses would otherwise never load.
+  it.each(routes)('%s is marked placeholder exactly when the loader finds no module for it', (_handler, r) => {
+    expect(hasScreenModule(r.module)).toBe(!r.placeholder);
+  });
+
+  it.each(routes.filter(([, r]) => !r.placeholder))('%s: its module exports the screen class the table names', async (_handler, r) => {
+    const exports = await viewModules[`../../../www/scripts/views/${r.module}.ts`]!();
+    expect(typeof exports[r.className]).toBe('function');
+  });
+
+  it('has one entry per handler, fragment, registry key and page id', () => {
+    for (const field of ['handler', 'fragment', 'key', 'pageId'] as const) {
+      expect(new Set(ROUTES.map((r) => r[field])).size).toBe(ROUTES.length);
+    }
   });
 });

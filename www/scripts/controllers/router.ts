@@ -18,7 +18,7 @@ import { routerCreated, startRoutingOnce } from '../app/launch';
 import { SynchDataCollection } from '../collections/synchData';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
-import { backboneRoutes, isArriving, runRoute } from './routes';
+import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type CachedTemplates, type ScreenKey } from './routes';
 
 // ---- What the router and start-up call on screens -------------------------------------
 
@@ -41,15 +41,13 @@ export interface TermsRow {
   Body?: unknown;
 }
 
+/** What start-up, country detection and push handling call on the home screen. */
 export interface HomeScreen extends Backbone.View {
   alertScroll: unknown;
-  setScrollerbarHeight(): { Top: number; Bottom: number };
-  getAlertsFromNativeDatabase(): void;
   getAlerts(): void;
   manageDeviceOfflineBar(): void;
   manageDeviceOffline(online: boolean): void;
   closeMenu(e?: Event | JQuery.TriggeredEvent): void;
-  getHamburgerMenuItems(): void;
   updateCurrentCallHomeAssistanceCenter(): void;
 }
 
@@ -61,13 +59,10 @@ export interface CheckinScreen extends Backbone.View {
   getCurrentLocationData(): void;
 }
 
+type TypedScreens = { home?: HomeScreen | null; terms?: TermsScreen | null; checkin?: CheckinScreen | null };
+
 /** Registry key -> screen object; null once discarded (the key stays). */
-export interface ScreenRegistry {
-  [key: string]: AnyView | null | undefined;
-  home?: HomeScreen | null;
-  terms?: TermsScreen | null;
-  checkin?: CheckinScreen | null;
-}
+export type ScreenRegistry = { [K in Exclude<ScreenKey, keyof TypedScreens>]?: AnyView | null } & TypedScreens;
 
 export interface TermsLoader {
   loadTerms(callback: (rows: TermsRow[]) => void): void;
@@ -80,13 +75,7 @@ export interface RouterCollections {
   termsCollection?: TermsLoader;
 }
 
-export interface CachedTemplates {
-  advisoryHTML: string;
-  alertItemHTML: string;
-  alertDetailHTML: string;
-  globalInfoHTML: string;
-  homeHTML: string;
-}
+export type { CachedTemplates };
 
 export interface OpenDialogs {
   add(): void;
@@ -144,7 +133,7 @@ export class router extends Backbone.Router {
 
   override initialize(): void {
     this.views = {};
-    this.cachedTemplates = { advisoryHTML: '', alertItemHTML: '', alertDetailHTML: '', globalInfoHTML: '', homeHTML: '' };
+    this.cachedTemplates = noOverrides('home');
     this.customHamBurgerMenu = '';
     this.brandingHeaderTemplate = brandingHeaderTemplate;
     this.deviceHeight = measuredHeight;
@@ -186,39 +175,18 @@ export class router extends Backbone.Router {
     return isMemberId(localCache.memberDetails.MemberID());
   }
 
-  // ---- Route handlers (routes.ts); `direction` is the word after "-" ------------------
+  /**
+   * Routing runs the handler a fragment maps to (routes.ts); `direction` is the word after
+   * "-". A callback of the route table is not used.
+   */
+  override execute(_callback: unknown, args: string[], name: string): void {
+    if (isHandlerName(name)) runRoute(this, name, args[0] ?? null);
+  }
 
-  login(direction?: string | null): void { runRoute(this, 'login', direction); }
-  loginByEmail(direction?: string | null): void { runRoute(this, 'loginByEmail', direction); }
-  registerConfirm(direction?: string | null): void { runRoute(this, 'registerConfirm', direction); }
-  forgotPassword(direction?: string | null): void { runRoute(this, 'forgotPassword', direction); }
-  /** Also called directly by the country-change prompt while the home screen is current. */
-  home(direction?: string | null): void { runRoute(this, 'home', direction); }
-  countrysummary(direction?: string | null): void { runRoute(this, 'countrysummary', direction); }
-  advisory(direction?: string | null): void { runRoute(this, 'advisory', direction); }
-  checkin(direction?: string | null): void { runRoute(this, 'checkin', direction); }
-  findMyLocation(direction?: string | null): void { runRoute(this, 'findMyLocation', direction); }
-  savedcountries(direction?: string | null): void { runRoute(this, 'savedcountries', direction); }
-  search(direction?: string | null): void { runRoute(this, 'search', direction); }
-  globalinfo(direction?: string | null): void { runRoute(this, 'globalinfo', direction); }
-  ourclinics(direction?: string | null): void { runRoute(this, 'ourclinics', direction); }
-  clinicdesc(direction?: string | null): void { runRoute(this, 'clinicdesc', direction); }
-  settings(direction?: string | null): void { runRoute(this, 'settings', direction); }
-  feedback(direction?: string | null): void { runRoute(this, 'feedback', direction); }
-  myprofile(direction?: string | null): void { runRoute(this, 'myprofile', direction); }
-  pushnotify(direction?: string | null): void { runRoute(this, 'pushnotify', direction); }
-  information(direction?: string | null): void { runRoute(this, 'information', direction); }
-  devicesync(direction?: string | null): void { runRoute(this, 'devicesync', direction); }
-  contentsettings(direction?: string | null): void { runRoute(this, 'contentsettings', direction); }
-  terms(direction?: string | null): void { runRoute(this, 'terms', direction); }
-  loginhelp(direction?: string | null): void { runRoute(this, 'loginhelp', direction); }
-  testharness(direction?: string | null): void { runRoute(this, 'testharness', direction); }
-  callus(direction?: string | null): void { runRoute(this, 'callus', direction); }
-  aboutapp(direction?: string | null): void { runRoute(this, 'aboutapp', direction); }
-  privacypolicy(direction?: string | null): void { runRoute(this, 'privacypolicy', direction); }
-  memberbenefits(direction?: string | null): void { runRoute(this, 'memberbenefits', direction); }
-  license(direction?: string | null): void { runRoute(this, 'license', direction); }
-  itinerary(direction?: string | null): void { runRoute(this, 'itinerary', direction); }
+  /** The home route; also called directly by the country-change prompt while home is current. */
+  home(direction?: string | null): void {
+    runRoute(this, 'home', direction);
+  }
 
   // ---- Answers of requests that velmoApp sends ---------------------------------------
 
@@ -306,7 +274,7 @@ export class router extends Backbone.Router {
    */
   removeViews(current?: AnyView | null, all?: unknown): void {
     const everything = all !== undefined && all !== null && all !== '' && all !== false && all !== 0;
-    for (const key of Object.keys(this.views)) {
+    for (const key of Object.keys(this.views) as ScreenKey[]) {
       const view = this.views[key];
       if (!view || (!everything && (view === current || isArriving(view)))) continue;
       view.close();

@@ -1,8 +1,9 @@
-// Route handlers. Each brings its screen up: it loads the screen's module on first use,
-// reuses the registered screen object or creates one, reads the screen's template
-// overrides from the native table `Template`, does its own work and has the router show
-// the screen. Screens live in views/<area>/<module>.ts; a screen whose module is not there
-// yet is shown as a placeholder screen with the route's name.
+// The route table and the route handlers. Each route brings its screen up: it loads the
+// screen's module on first use, reuses the registered screen object or creates one, reads
+// the screen's template overrides from the native table `Template` into the screen's
+// `overrides` record, does its own work (HOOKS below) and has the router show the screen.
+// A route marked `placeholder` has no screen of its own yet and shows a placeholder page
+// with the route's title.
 
 import $ from 'jquery';
 import Backbone from 'backbone';
@@ -16,112 +17,235 @@ import type { DbRow } from '../libs/native';
 import type { AnyView, router } from './router';
 import type { PlaceholderInfo } from '../views/placeholder/placeholderView';
 
-export type HandlerName =
-  | 'login' | 'loginByEmail' | 'registerConfirm' | 'forgotPassword' | 'home' | 'countrysummary' | 'advisory'
-  | 'checkin' | 'findMyLocation' | 'savedcountries' | 'search' | 'globalinfo' | 'ourclinics' | 'clinicdesc'
-  | 'settings' | 'feedback' | 'myprofile' | 'pushnotify' | 'information' | 'devicesync' | 'contentsettings'
-  | 'terms' | 'loginhelp' | 'testharness' | 'callus' | 'aboutapp' | 'privacypolicy' | 'memberbenefits' | 'license'
-  | 'itinerary';
-
-export interface RouteDef {
-  handler: HandlerName;
-  /** The route's fragment; every fragment but forgotPassword also takes "-" and a direction. */
-  fragment: string;
-  suffix: boolean;
-  /** Registry key in `views` and the id of the screen's page. */
-  key: string;
-  pageId: string;
-  /** Module under views/, and the screen class it exports. */
-  module: string;
-  className: string;
-  /** Heading of the placeholder screen. */
-  title: string;
-  /** `Template` names and the override field each fills, in the route's order. */
-  templates: readonly (readonly [name: string, field: string])[];
-  /** The field that replaces the page (placeholder screens read it). */
-  pageField?: string;
-  order?: 'TemplateName' | 'TemplateID';
+/** One route. Every field but the optional ones is given on every entry. */
+interface RouteEntry {
+  /** Router method that runs the route. */
+  readonly handler: string;
+  /** Location hash; it also takes "-" and a direction unless `direction` is false. */
+  readonly fragment: string;
+  /** Entry of the router's `views` that holds the screen object. */
+  readonly key: string;
+  /** Id of the screen's root element and suffix of its loading overlay's id. */
+  readonly pageId: string;
+  /** Screen module under views/ (without ".ts") and the class it exports. */
+  readonly module: string;
+  readonly className: string;
+  /** Heading of the placeholder page. */
+  readonly title: string;
+  /** `Template` row name -> override field it fills, in the order the select lists them. */
+  readonly templates: Readonly<Record<string, string>>;
+  /** No screen module yet: the route shows a placeholder page. */
+  readonly placeholder: boolean;
+  /** The override field that replaces the whole page, when it is not `cachedTemplate`. */
+  readonly pageField?: string;
+  /** The router's `cachedTemplates` entry that replaces the page (screens of the home family). */
+  readonly cachedPage?: string;
+  /** The overrides go to the router's `cachedTemplates`, not to the screen. */
+  readonly into?: 'cachedTemplates';
+  /** Order of the template select; "TemplateName" unless given. */
+  readonly order?: 'TemplateID';
+  /** false: the fragment takes no "-direction". */
+  readonly direction?: false;
+  /** The screen renders anew on every visit. */
+  readonly renderAnew?: true;
 }
 
-type Fields = readonly (readonly [string, string])[];
-const page = (name: string): Fields => [[name, 'cachedTemplate']];
+export const ROUTES = [
+  {
+    handler: 'login', fragment: 'login', key: 'login', pageId: 'login', module: 'login/loginView', className: 'loginView',
+    title: 'Sign In', templates: { loginForm: 'cachedTemplateForm', loginView: 'cachedTemplateView' }, pageField: 'cachedTemplateView',
+    placeholder: false,
+  },
+  {
+    handler: 'loginByEmail', fragment: 'loginByEmail', key: 'loginEmailView', pageId: 'loginByEmail', module: 'login/loginEmailView',
+    className: 'loginEmailView', title: 'Sign In by E-mail', templates: { loginEmailView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'registerConfirm', fragment: 'registerConfirm', key: 'registrationConfirmView', pageId: 'registerConfirm',
+    module: 'register/registrationConfirmView', className: 'registrationConfirmView', title: 'Registration',
+    templates: { registrationConfirmView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'forgotPassword', fragment: 'forgotPassword', key: 'forgotPasswordView', pageId: 'forgotPassword',
+    module: 'login/forgotPasswordView', className: 'forgotPasswordView', title: 'Forgot Password',
+    templates: { forgotPasswordView: 'cachedTemplate' }, direction: false, placeholder: true,
+  },
+  {
+    handler: 'home', fragment: 'home', key: 'home', pageId: 'home', module: 'home/homeView', className: 'homeView', title: 'Home',
+    templates: {
+      advisoryView: 'advisoryHTML', alertItemView: 'alertItemHTML', detail: 'alertDetailHTML', globalinfoView: 'globalInfoHTML',
+      homeView: 'homeHTML',
+    },
+    into: 'cachedTemplates', placeholder: false,
+  },
+  {
+    handler: 'countrysummary', fragment: 'countrysummary', key: 'supersummary', pageId: 'supersummary',
+    module: 'supersummary/supersummaryView', className: 'supersummaryView', title: 'Country Summary',
+    templates: { supersummaryView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'advisory', fragment: 'advisory', key: 'advisory', pageId: 'advisory', module: 'advisory/advisoryView',
+    className: 'advisoryView', title: 'Alert', templates: {}, placeholder: false,
+  },
+  {
+    handler: 'checkin', fragment: 'checkin', key: 'checkin', pageId: 'checkin', module: 'checkin/checkinView', className: 'checkinView',
+    title: 'Check In', templates: { checkinView: 'cachedTemplate' }, renderAnew: true, placeholder: true,
+  },
+  {
+    handler: 'findMyLocation', fragment: 'myLocation', key: 'mylocation', pageId: 'mylocation', module: 'checkin/myCurrentLocationView',
+    className: 'myCurrentLocationView', title: 'Find My Location',
+    templates: { myCurrentLocationView: 'cachedTemplate', myCurrentLocationViewWindows: 'cachedWindowsTemplate' }, renderAnew: true,
+    placeholder: true,
+  },
+  {
+    handler: 'savedcountries', fragment: 'savedcountries', key: 'savedcountries', pageId: 'savedcountries',
+    module: 'savedcountries/savedcountriesView', className: 'savedcountriesView', title: 'Saved Countries',
+    templates: { favoritecountry: 'cachedTemplate', savedcountriesView: 'cachedMainTemplate' }, pageField: 'cachedMainTemplate',
+    placeholder: true,
+  },
+  {
+    handler: 'search', fragment: 'search', key: 'search', pageId: 'search', module: 'search/searchView', className: 'searchView',
+    title: 'Search', templates: { country: 'countryTemplate', searchView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'globalinfo', fragment: 'globalinformation', key: 'globalinfo', pageId: 'globalinfo', module: 'globalinfo/globalinfoView',
+    className: 'globalinfoView', title: 'Global Information', templates: {}, cachedPage: 'globalInfoHTML', placeholder: true,
+  },
+  {
+    handler: 'ourclinics', fragment: 'ourclinics', key: 'ourclinics', pageId: 'ourclinics', module: 'clinics/ourclinicsView',
+    className: 'ourclinicsView', title: 'Our Clinics',
+    templates: {
+      clinic: 'clinicTemplate', clinicdetailsView: 'clinicdetailsTemplate', ourclinicsView: 'ourclinicsTemplate',
+      ourClinicsViewWindows: 'ourclinicsWindowsTemplate',
+    },
+    order: 'TemplateID', pageField: 'ourclinicsTemplate', placeholder: true,
+  },
+  {
+    handler: 'clinicdesc', fragment: 'clinicdetails', key: 'clinicdetails', pageId: 'clinicdetails', module: 'clinics/clinicdetailsView',
+    className: 'clinicdetailsView', title: 'Clinic Details', templates: {}, placeholder: true,
+  },
+  {
+    handler: 'settings', fragment: 'settings', key: 'settings', pageId: 'settings', module: 'settings/settingsView',
+    className: 'settingsView', title: 'Settings', templates: { settingsView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'feedback', fragment: 'feedback', key: 'feedback', pageId: 'feedback', module: 'feedback/feedbackView',
+    className: 'feedbackView', title: 'Feedback', templates: { feedbackView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'myprofile', fragment: 'myprofile', key: 'myprofile', pageId: 'myprofile', module: 'settings/myprofileView',
+    className: 'myprofileView', title: 'My Profile', templates: { myprofileView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'pushnotify', fragment: 'pushnotification', key: 'pushnotify', pageId: 'pushnotify', module: 'settings/pushnotificationView',
+    className: 'pushnotificationView', title: 'Push Notifications', templates: { pushnotificationView: 'cachedTemplate' },
+    placeholder: true,
+  },
+  {
+    handler: 'information', fragment: 'information', key: 'information', pageId: 'information', module: 'settings/informationView',
+    className: 'informationView', title: 'Information', templates: { informationView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'devicesync', fragment: 'devicesync', key: 'devicesync', pageId: 'devicesync', module: 'settings/devicesyncView',
+    className: 'devicesyncView', title: 'Synchronization', templates: { devicesyncView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'contentsettings', fragment: 'contentsettings', key: 'contentSettings', pageId: 'contentSettings',
+    module: 'settings/contentSettingsView', className: 'contentSettingsView', title: 'Content Language',
+    templates: { contentSettingsView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'terms', fragment: 'terms', key: 'terms', pageId: 'terms', module: 'terms/termsView', className: 'termsView',
+    title: 'Terms and Conditions',
+    templates: { termsTemplate: 'termsTemplate', termsView: 'termsViewMainTemplate', termsViewConfirm: 'termsViewConfirmTemplate' },
+    placeholder: false,
+  },
+  {
+    handler: 'loginhelp', fragment: 'loginhelp', key: 'loginhelp', pageId: 'loginhelp', module: 'login/helpView', className: 'helpView',
+    title: 'Login Help', templates: { helpView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'testharness', fragment: 'testharness', key: 'testharness', pageId: 'testharness', module: 'testharness/testharnessView',
+    className: 'testharnessView', title: 'Test Harness', templates: { testharnessView: 'cachedTemplate' }, renderAnew: true,
+    placeholder: true,
+  },
+  {
+    handler: 'callus', fragment: 'callus', key: 'callus', pageId: 'callus', module: 'callus/callusView', className: 'callusView',
+    title: 'Call Us', templates: { callusView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'aboutapp', fragment: 'aboutapp', key: 'aboutapp', pageId: 'aboutapp', module: 'settings/aboutappView',
+    className: 'aboutAppView', title: 'About', templates: { aboutappView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'privacypolicy', fragment: 'privacypolicy', key: 'privacypolicy', pageId: 'privacypolicy',
+    module: 'settings/privacypolicyView', className: 'privacyPolicyView', title: 'Privacy Policy',
+    templates: { privacypolicyTemplate: 'cachedTemplate', privacypolicyView: 'cachedMainTemplate' }, pageField: 'cachedMainTemplate',
+    placeholder: true,
+  },
+  {
+    handler: 'memberbenefits', fragment: 'memberbenefits', key: 'memberbenefits', pageId: 'memberbenefits',
+    module: 'settings/memberBenefitsView', className: 'memberBenefitsView', title: 'Membership Benefits',
+    templates: { memberBenefitsTemplate: 'cachedTemplate', memberBenefitsView: 'cachedMainTemplate' }, pageField: 'cachedMainTemplate',
+    placeholder: true,
+  },
+  {
+    handler: 'license', fragment: 'license', key: 'license', pageId: 'license', module: 'settings/licenseView',
+    className: 'licenseAppView', title: 'Legal Information', templates: { licenseView: 'cachedTemplate' }, placeholder: true,
+  },
+  {
+    handler: 'itinerary', fragment: 'itinerary', key: 'itinerary', pageId: 'itinerary', module: 'itinerary/itineraryView',
+    className: 'itineraryView', title: 'Travel Itinerary',
+    templates: {
+      itineraryItemView: 'itineraryItemTemplate',
+      itinerarySegment1: 'itinerarySegment1', itinerarySegment2: 'itinerarySegment2', itinerarySegment3: 'itinerarySegment3',
+      itinerarySegment4: 'itinerarySegment4', itinerarySegment5: 'itinerarySegment5', itinerarySegment6: 'itinerarySegment6',
+      itinerarySegment7: 'itinerarySegment7', itinerarySegment8: 'itinerarySegment8',
+      itineraryView: 'itineraryTemplate',
+    },
+    pageField: 'itineraryTemplate', placeholder: true,
+  },
+] as const satisfies readonly RouteEntry[];
 
-function def(
-  handler: HandlerName, fragment: string, key: string, pageId: string, module: string, className: string, title: string,
-  templates: Fields, extra: Partial<RouteDef> = {},
-): RouteDef {
-  const pageField = templates.find(([, field]) => field === 'cachedTemplate') ? 'cachedTemplate' : undefined;
-  return { handler, fragment, suffix: true, key, pageId, module, className, title, templates, pageField, ...extra };
+type Route = (typeof ROUTES)[number];
+export type HandlerName = Route['handler'];
+/** Registry keys of `views`. */
+export type ScreenKey = Route['key'];
+export type RouteFor<H extends HandlerName> = Extract<Route, { readonly handler: H }>;
+type FieldOf<H extends HandlerName> = RouteFor<H>['templates'][keyof RouteFor<H>['templates']] & string;
+
+/**
+ * The override texts the route of `H` hands its screen, by field; "" means the built-in
+ * template. A screen declares `overrides: ScreenOverrides<'its handler'>`.
+ */
+export type ScreenOverrides<H extends HandlerName> = { [F in FieldOf<H>]: string };
+
+/** The home family's overrides, which the home route keeps on the router. */
+export type CachedTemplates = ScreenOverrides<'home'>;
+
+const BY_HANDLER = new Map<string, RouteEntry>(ROUTES.map((r) => [r.handler, r]));
+
+export function isHandlerName(name: string): name is HandlerName {
+  return BY_HANDLER.has(name);
 }
 
-export const ROUTES: readonly RouteDef[] = [
-  def('login', 'login', 'login', 'login', 'login/loginView', 'loginView', 'Sign In',
-    [['loginForm', 'cachedTemplateForm'], ['loginView', 'cachedTemplateView']], { pageField: 'cachedTemplateView' }),
-  def('loginByEmail', 'loginByEmail', 'loginEmailView', 'loginByEmail', 'login/loginEmailView', 'loginEmailView', 'Sign In by E-mail', page('loginEmailView')),
-  def('registerConfirm', 'registerConfirm', 'registrationConfirmView', 'registerConfirm', 'register/registrationConfirmView', 'registrationConfirmView',
-    'Registration', page('registrationConfirmView')),
-  def('forgotPassword', 'forgotPassword', 'forgotPasswordView', 'forgotPassword', 'login/forgotPasswordView', 'forgotPasswordView', 'Forgot Password',
-    page('forgotPasswordView'), { suffix: false }),
-  def('home', 'home', 'home', 'home', 'home/homeView', 'homeView', 'Home', [
-    ['advisoryView', 'advisoryHTML'], ['alertItemView', 'alertItemHTML'], ['detail', 'alertDetailHTML'],
-    ['globalinfoView', 'globalInfoHTML'], ['homeView', 'homeHTML'],
-  ]),
-  def('countrysummary', 'countrysummary', 'supersummary', 'supersummary', 'supersummary/supersummaryView', 'supersummaryView', 'Country Summary',
-    page('supersummaryView')),
-  def('advisory', 'advisory', 'advisory', 'advisory', 'advisory/advisoryView', 'advisoryView', 'Alert', []),
-  def('checkin', 'checkin', 'checkin', 'checkin', 'checkin/checkinView', 'checkinView', 'Check In', page('checkinView')),
-  def('findMyLocation', 'myLocation', 'mylocation', 'mylocation', 'checkin/myCurrentLocationView', 'myCurrentLocationView', 'Find My Location',
-    [['myCurrentLocationView', 'cachedTemplate'], ['myCurrentLocationViewWindows', 'cachedWindowsTemplate']]),
-  def('savedcountries', 'savedcountries', 'savedcountries', 'savedcountries', 'savedcountries/savedcountriesView', 'savedcountriesView',
-    'Saved Countries', [['favoritecountry', 'cachedTemplate'], ['savedcountriesView', 'cachedMainTemplate']], { pageField: 'cachedMainTemplate' }),
-  def('search', 'search', 'search', 'search', 'search/searchView', 'searchView', 'Search',
-    [['country', 'countryTemplate'], ['searchView', 'cachedTemplate']]),
-  def('globalinfo', 'globalinformation', 'globalinfo', 'globalinfo', 'globalinfo/globalinfoView', 'globalinfoView', 'Global Information', []),
-  def('ourclinics', 'ourclinics', 'ourclinics', 'ourclinics', 'clinics/ourclinicsView', 'ourclinicsView', 'Our Clinics', [
-    ['clinic', 'clinicTemplate'], ['clinicdetailsView', 'clinicdetailsTemplate'], ['ourclinicsView', 'ourclinicsTemplate'],
-    ['ourClinicsViewWindows', 'ourclinicsWindowsTemplate'],
-  ], { order: 'TemplateID', pageField: 'ourclinicsTemplate' }),
-  def('clinicdesc', 'clinicdetails', 'clinicdetails', 'clinicdetails', 'clinics/clinicdetailsView', 'clinicdetailsView', 'Clinic Details', []),
-  def('settings', 'settings', 'settings', 'settings', 'settings/settingsView', 'settingsView', 'Settings', page('settingsView')),
-  def('feedback', 'feedback', 'feedback', 'feedback', 'feedback/feedbackView', 'feedbackView', 'Feedback', page('feedbackView')),
-  def('myprofile', 'myprofile', 'myprofile', 'myprofile', 'settings/myprofileView', 'myprofileView', 'My Profile', page('myprofileView')),
-  def('pushnotify', 'pushnotification', 'pushnotify', 'pushnotify', 'settings/pushnotificationView', 'pushnotificationView', 'Push Notifications',
-    page('pushnotificationView')),
-  def('information', 'information', 'information', 'information', 'settings/informationView', 'informationView', 'Information', page('informationView')),
-  def('devicesync', 'devicesync', 'devicesync', 'devicesync', 'settings/devicesyncView', 'devicesyncView', 'Synchronization', page('devicesyncView')),
-  def('contentsettings', 'contentsettings', 'contentSettings', 'contentSettings', 'settings/contentSettingsView', 'contentSettingsView',
-    'Content Language', page('contentSettingsView')),
-  def('terms', 'terms', 'terms', 'terms', 'terms/termsView', 'termsView', 'Terms and Conditions', [
-    ['termsTemplate', 'termsTemplate'], ['termsView', 'termsViewMainTemplate'], ['termsViewConfirm', 'termsViewConfirmTemplate'],
-  ]),
-  def('loginhelp', 'loginhelp', 'loginhelp', 'loginhelp', 'login/helpView', 'helpView', 'Login Help', page('helpView')),
-  def('testharness', 'testharness', 'testharness', 'testharness', 'testharness/testharnessView', 'testharnessView', 'Test Harness', page('testharnessView')),
-  def('callus', 'callus', 'callus', 'callus', 'callus/callusView', 'callusView', 'Call Us', page('callusView')),
-  def('aboutapp', 'aboutapp', 'aboutapp', 'aboutapp', 'settings/aboutappView', 'aboutAppView', 'About', page('aboutappView')),
-  def('privacypolicy', 'privacypolicy', 'privacypolicy', 'privacypolicy', 'settings/privacypolicyView', 'privacyPolicyView', 'Privacy Policy',
-    [['privacypolicyTemplate', 'cachedTemplate'], ['privacypolicyView', 'cachedMainTemplate']], { pageField: 'cachedMainTemplate' }),
-  def('memberbenefits', 'memberbenefits', 'memberbenefits', 'memberbenefits', 'settings/memberBenefitsView', 'memberBenefitsView',
-    'Membership Benefits', [['memberBenefitsTemplate', 'cachedTemplate'], ['memberBenefitsView', 'cachedMainTemplate']], { pageField: 'cachedMainTemplate' }),
-  def('license', 'license', 'license', 'license', 'settings/licenseView', 'licenseAppView', 'Legal Information', page('licenseView')),
-  def('itinerary', 'itinerary', 'itinerary', 'itinerary', 'itinerary/itineraryView', 'itineraryView', 'Travel Itinerary', [
-    ['itineraryItemView', 'itineraryItemTemplate'],
-    ...Array.from({ length: 8 }, (_, i) => [`itinerarySegment${i + 1}`, `itinerarySegment${i + 1}`] as const),
-    ['itineraryView', 'itineraryTemplate'],
-  ], { pageField: 'itineraryTemplate' }),
-];
-
-const BY_HANDLER = new Map<HandlerName, RouteDef>(ROUTES.map((r) => [r.handler, r]));
-
-export function routeDef(handler: HandlerName): RouteDef {
+export function routeDef<H extends HandlerName>(handler: H): RouteFor<H> {
   const found = BY_HANDLER.get(handler);
   if (!found) throw new Error(`no route ${handler}`);
-  return found;
+  return found as RouteFor<H>;
+}
+
+/** Every override field of the route, empty. */
+export function noOverrides<H extends HandlerName>(handler: H): ScreenOverrides<H> {
+  const fields: Record<string, string> = {};
+  for (const field of Object.values(routeDef(handler).templates as Record<string, string>)) fields[field] = '';
+  return fields as ScreenOverrides<H>;
 }
 
 /** Backbone's route table: the empty fragment, then every fragment with its optional "-direction". */
 export function backboneRoutes(): Record<string, HandlerName> {
   const table: Record<string, HandlerName> = { '': 'login' };
-  for (const r of ROUTES) table[r.suffix ? `${r.fragment}(-:direction)` : r.fragment] = r.handler;
+  for (const r of ROUTES) table[(r as RouteEntry).direction === false ? r.fragment : `${r.fragment}(-:direction)`] = r.handler;
   return table;
 }
 
@@ -169,12 +293,19 @@ function select(args: Parameters<typeof appPlugins.dbInterface<'select'>>[1]): P
 }
 
 /** One select for all the route's names; a failed select counts as no overrides. */
-export async function readTemplates(r: RouteDef): Promise<Record<string, string>> {
-  const names = r.templates.map(([name]) => name);
+export async function readTemplates(r: RouteEntry): Promise<Record<string, string>> {
+  const names = Object.keys(r.templates);
   // The names are the app's own texts; they still travel as bound arguments.
   const where = names.length === 1 ? 'TemplateName = ?' : `TemplateName IN (${names.map(() => '?').join(', ')})`;
   const rows = await select(['Template', '', where, names, '', '', r.order ?? 'TemplateName', '']);
   return matchTemplates(rows, names);
+}
+
+/** The route's override fields filled from the matched rows. */
+function overridesFrom(r: RouteEntry, found: Record<string, string>): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [name, field] of Object.entries(r.templates)) fields[field] = found[name] ?? '';
+  return fields;
 }
 
 // ---- Screen modules --------------------------------------------------------------------
@@ -184,19 +315,21 @@ type ModuleExports = Record<string, unknown>;
 
 const screenModules = import.meta.glob<ModuleExports>('../views/*/*View.ts');
 const PLACEHOLDER_MODULE = '../views/placeholder/placeholderView.ts';
-const loadedClasses = new Map<HandlerName, ScreenClass>();
+const loadedClasses = new Map<string, ScreenClass>();
 
-/** The module of a route's screen, looked up by its path under views/. */
-function screenModuleLoader(r: RouteDef): (() => Promise<ModuleExports>) | undefined {
-  return screenModules[`../views/${r.module}.ts`];
+/** Whether the screen module a route names is there to load (the placeholder's is not counted). */
+export function hasScreenModule(module: string): boolean {
+  return Object.hasOwn(screenModules, `../views/${module}.ts`);
 }
 
-async function screenClass(r: RouteDef): Promise<ScreenClass> {
+async function screenClass(r: RouteEntry): Promise<ScreenClass> {
   const known = loadedClasses.get(r.handler);
   if (known) return known;
-  const own = screenModuleLoader(r);
   let ctor: ScreenClass;
-  if (own) {
+  if (!r.placeholder) {
+    const own = screenModules[`../views/${r.module}.ts`];
+    // A route that names a module the build does not hold is a fault, not a placeholder.
+    if (!own) throw reportModuleError(new Error(`views/${r.module} is missing`));
     const exports = await loadModule(own);
     const exported = exports[r.className];
     if (typeof exported !== 'function') throw reportModuleError(new Error(`views/${r.module} defines no ${r.className}`));
@@ -205,20 +338,25 @@ async function screenClass(r: RouteDef): Promise<ScreenClass> {
     const placeholder = screenModules[PLACEHOLDER_MODULE];
     if (!placeholder) throw reportModuleError(new Error('views/placeholder/placeholderView is missing'));
     const exports = await loadModule(placeholder);
-    const info: PlaceholderInfo = { title: r.title, pageId: r.pageId, pageField: r.pageField, branding: r.handler !== 'login' };
-    if (r.handler === 'globalinfo') info.cachedPage = 'globalInfoHTML';
+    const info: PlaceholderInfo = {
+      title: r.title, pageId: r.pageId, pageField: r.pageField ?? pageFieldOf(r), branding: r.handler !== 'login',
+      cachedPage: r.cachedPage as PlaceholderInfo['cachedPage'],
+    };
     ctor = (exports.placeholderFor as (i: PlaceholderInfo) => ScreenClass)(info);
   }
   loadedClasses.set(r.handler, ctor);
   return ctor;
 }
 
-// ---- Handlers --------------------------------------------------------------------------
+function pageFieldOf(r: RouteEntry): string | undefined {
+  return Object.values(r.templates).includes('cachedTemplate') ? 'cachedTemplate' : undefined;
+}
 
-type Fieldable = Record<string, unknown>;
+// ---- Running a route -------------------------------------------------------------------
 
-function fieldsOf(target: object): Fieldable {
-  return target as Fieldable;
+/** A screen that receives its route's overrides. */
+interface OverridesHolder {
+  overrides?: Record<string, string>;
 }
 
 // Screens whose route has taken them up and not yet shown them (it may still wait for its
@@ -229,29 +367,28 @@ export function isArriving(view: AnyView): boolean {
   return arriving.has(view);
 }
 
-async function screenFor(rt: router, r: RouteDef): Promise<AnyView> {
+async function screenFor(rt: router, r: RouteEntry): Promise<AnyView> {
   const Screen = await screenClass(r);
-  let screen = rt.views[r.key];
+  // The registry's typed entries (home, terms, checkin) are what these modules export.
+  const views = rt.views as Record<string, AnyView | null | undefined>;
+  let screen = views[r.key];
   if (!screen) {
     screen = new Screen();
-    rt.views[r.key] = screen;
+    views[r.key] = screen;
   }
   arriving.add(screen);
   return screen;
 }
 
-function show(rt: router, direction: string | null | undefined, screen: AnyView, r: RouteDef): void {
-  arriving.delete(screen);
-  rt.changePage(direction, screen, r.pageId);
-}
-
 /** Empties the route's override fields, reads the overrides and puts them in place. */
-async function applyTemplates(r: RouteDef, target: object): Promise<void> {
-  if (r.templates.length === 0) return;
-  const fields = fieldsOf(target);
-  for (const [, field] of r.templates) fields[field] = '';
-  const found = await readTemplates(r);
-  for (const [name, field] of r.templates) fields[field] = found[name];
+async function applyTemplates(rt: router, r: RouteEntry, screen: AnyView): Promise<void> {
+  if (Object.keys(r.templates).length === 0) return;
+  const put = (fields: Record<string, string>): void => {
+    if (r.into === 'cachedTemplates') rt.cachedTemplates = fields as CachedTemplates;
+    else (screen as AnyView & OverridesHolder).overrides = fields;
+  };
+  put(overridesFrom(r, {}));
+  put(overridesFrom(r, await readTemplates(r)));
 }
 
 function callIfPresent(target: unknown, method: string): void {
@@ -267,105 +404,99 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The pattern every route but advisory, globalinfo and clinicdesc follows. */
-async function showScreen(
-  rt: router,
-  r: RouteDef,
-  direction: string | null | undefined,
-  work?: (screen: AnyView) => Promise<void> | void,
-): Promise<AnyView> {
+/** What a route does beyond the pattern. */
+interface RouteHooks {
+  /** Runs first; false ends the route without showing anything. */
+  before?(rt: router): boolean | Promise<boolean>;
+  /** After the overrides are in place, right before the page change. */
+  work?(screen: AnyView, rt: router): void | Promise<void>;
+  /** After the page change. */
+  after?(screen: AnyView, rt: router): void;
+}
+
+const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
+  login: {
+    async before(rt) {
+      const signedIn = rt.routeEntry();
+      const accepted = localCache.synchronizeDetail.isAcceptTerms() === true;
+      if (utils.isWindows()) await delay(100);
+      if (!signedIn) return true;
+      const fragment = Backbone.history.getFragment();
+      if (accepted) {
+        rt.navigate('home', { trigger: true });
+        return false;
+      }
+      // Terms that the launch synchronisation has just changed are the alert's to show: the
+      // member stays signed in for them. (On Windows Phone the first route, 100 ms late,
+      // often finds them changed already.)
+      if (rt.newTermsAnnounced) return false;
+      velmoApp.logOut();
+      // logOut opens "login"; when that is already the fragment no route runs, so the
+      // sign-in screen is shown from here.
+      return !rt.routeEntry() && Backbone.history.getFragment() === fragment;
+    },
+    after(screen) {
+      $(screen.el).find('#membership-id').prop('readOnly', false).removeAttr('readonly');
+    },
+  },
+  home: {
+    before(rt) {
+      if (!rt.routeEntry() || localCache.synchronizeDetail.isAcceptTerms() !== true) {
+        rt.navigate('login', { trigger: true });
+        return false;
+      }
+      if (listIsEmpty(rt.views.home)) g.pageReload = true;
+      return true;
+    },
+    after(screen, rt) {
+      callIfPresent(screen, 'setScrollerbarHeight');
+      setTimeout(() => {
+        const home = rt.views.home;
+        if (!home) return;
+        callIfPresent(home, 'getAlertsFromNativeDatabase');
+        callIfPresent(home, 'getHamburgerMenuItems');
+      }, 500);
+    },
+  },
+  globalinfo: {
+    before(rt) {
+      if (listIsEmpty(rt.views.globalinfo)) g.pageReload = true;
+      return true;
+    },
+    after(screen) {
+      callIfPresent(screen, 'getAlertsFromNativeDatabase');
+    },
+  },
+  search: {
+    work(screen) {
+      $(screen.el).find('#txtSearchCountry').val('');
+      $(screen.el).find('#countries').empty();
+    },
+  },
+  callus: {
+    async work(screen) {
+      const rows = await select(['crvnHQ', '', '', [], '', '', '', '']);
+      Object.assign(screen, { callCenterDetails: rows ?? [] });
+    },
+  },
+};
+
+/**
+ * The pattern every route follows: its own precondition, the screen (its module loaded on
+ * first use), the overrides, its own work, the page change, its work after it. A route
+ * without `Template` names (the detail screens, global information) reads none.
+ */
+async function route(rt: router, handler: HandlerName, direction: string | null): Promise<void> {
+  const r: RouteEntry = routeDef(handler);
+  const hooks: RouteHooks = HOOKS[handler] ?? {};
+  if (hooks.before && !(await hooks.before(rt))) return;
   const screen = await screenFor(rt, r);
-  await applyTemplates(r, r.handler === 'home' ? rt.cachedTemplates : screen);
-  await work?.(screen);
-  show(rt, direction, screen, r);
-  return screen;
-}
-
-async function loginRoute(rt: router, r: RouteDef, direction: string | null | undefined): Promise<void> {
-  const signedIn = rt.routeEntry();
-  const accepted = localCache.synchronizeDetail.isAcceptTerms() === true;
-  if (utils.isWindows()) await delay(100);
-  const fragment = Backbone.history.getFragment();
-  if (signedIn) {
-    if (accepted) {
-      rt.navigate('home', { trigger: true });
-      return;
-    }
-    // Terms that the launch synchronisation has just changed are the alert's to show: the
-    // member stays signed in for them. (On Windows Phone the first route, 100 ms late,
-    // often finds them changed already.)
-    if (rt.newTermsAnnounced) return;
-    velmoApp.logOut();
-    // logOut opens "login"; when that is already the fragment no route runs, so the
-    // sign-in screen is shown from here.
-    if (rt.routeEntry() || Backbone.history.getFragment() !== fragment) return;
-  }
-  const screen = await showScreen(rt, r, direction);
-  $(screen.el).find('#membership-id').prop('readOnly', false).removeAttr('readonly');
-}
-
-async function homeRoute(rt: router, r: RouteDef, direction: string | null | undefined): Promise<void> {
-  if (!rt.routeEntry() || localCache.synchronizeDetail.isAcceptTerms() !== true) {
-    rt.navigate('login', { trigger: true });
-    return;
-  }
-  if (listIsEmpty(rt.views.home)) g.pageReload = true;
-  const screen = await showScreen(rt, r, direction);
-  callIfPresent(screen, 'setScrollerbarHeight');
-  setTimeout(() => {
-    const home = rt.views.home;
-    if (!home) return;
-    callIfPresent(home, 'getAlertsFromNativeDatabase');
-    callIfPresent(home, 'getHamburgerMenuItems');
-  }, 500);
-}
-
-async function globalinfoRoute(rt: router, r: RouteDef, direction: string | null | undefined): Promise<void> {
-  if (listIsEmpty(rt.views[r.key])) g.pageReload = true;
-  const screen = await screenFor(rt, r);
-  show(rt, direction, screen, r);
-  callIfPresent(screen, 'getAlertsFromNativeDatabase');
-}
-
-/** advisory and clinicdesc: the detail screen prepared by the row that was tapped, else an empty one. */
-async function detailRoute(rt: router, r: RouteDef, direction: string | null | undefined): Promise<void> {
-  show(rt, direction, await screenFor(rt, r), r);
-}
-
-async function route(rt: router, handler: HandlerName, direction: string | null | undefined): Promise<void> {
-  const r = routeDef(handler);
-  switch (handler) {
-    case 'login':
-      return loginRoute(rt, r, direction);
-    case 'home':
-      return homeRoute(rt, r, direction);
-    case 'globalinfo':
-      return globalinfoRoute(rt, r, direction);
-    case 'advisory':
-    case 'clinicdesc':
-      return detailRoute(rt, r, direction);
-    case 'checkin':
-    case 'findMyLocation':
-    case 'testharness':
-      await showScreen(rt, r, direction, () => {
-        g.pageReload = true;
-      });
-      return;
-    case 'search':
-      await showScreen(rt, r, direction, (screen) => {
-        $(screen.el).find('#txtSearchCountry').val('');
-        $(screen.el).find('#countries').empty();
-      });
-      return;
-    case 'callus':
-      await showScreen(rt, r, direction, async (screen) => {
-        const rows = await select(['crvnHQ', '', '', [], '', '', '', '']);
-        fieldsOf(screen).callCenterDetails = rows ?? [];
-      });
-      return;
-    default:
-      await showScreen(rt, r, direction);
-  }
+  await applyTemplates(rt, r, screen);
+  await hooks.work?.(screen, rt);
+  if (r.renderAnew) g.pageReload = true;
+  arriving.delete(screen);
+  rt.changePage(direction, screen, r.pageId);
+  hooks.after?.(screen, rt);
 }
 
 /**

@@ -10,6 +10,7 @@ import blackberryPageTemplate from './loginViewBlackberry.html?raw';
 import formTemplate from './loginForm.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -87,10 +88,11 @@ export const loginLabels = {
 };
 
 export class loginView extends Backbone.View {
-  /** Override of the sign-in form ("loginForm"); set by the route before each visit. */
-  declare cachedTemplateForm: string;
-  /** Override of the sign-in page ("loginView"); never used on BlackBerry. */
-  declare cachedTemplateView: string;
+  /**
+   * Set by the route before each visit: `cachedTemplateForm` replaces the sign-in form,
+   * `cachedTemplateView` the page (never on BlackBerry).
+   */
+  declare overrides: ScreenOverrides<'login'>;
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare scrollerMade: boolean;
   /** Watches for a device registration that ends without resuming the attempt. */
@@ -120,8 +122,7 @@ export class loginView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.cachedTemplateForm = '';
-    this.cachedTemplateView = '';
+    this.overrides = noOverrides('login');
     this.scrollerMade = false;
     _.bindAll(this, 'login', 'loginCallback', 'loginFailureCallback', 'hidehelp');
   }
@@ -131,10 +132,10 @@ export class loginView extends Backbone.View {
     if (utils.isBlackberry()) {
       this.$el.html(renderTemplate(blackberryPageTemplate, '', {}));
     } else {
-      this.$el.html(renderTemplate(pageTemplate, this.cachedTemplateView, {}));
+      this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplateView, {}));
       this.setPictures();
     }
-    this.$('#loginForm').html(renderTemplate(formTemplate, this.cachedTemplateForm, {}));
+    this.$('#loginForm').html(renderTemplate(formTemplate, this.overrides.cachedTemplateForm, {}));
     const d = localCache.memberDetails;
     const remember = d.RememberMe();
     const rememberedId = d.RememberID();

@@ -21,16 +21,21 @@ export interface PlaceholderInfo {
 
 export class placeholderView extends Backbone.View {
   declare info: PlaceholderInfo;
+  /** Whatever override fields the route has; set by the route before each visit. */
+  declare overrides: Readonly<Record<string, string>>;
 
   override preinitialize(): void {
     this.events = { 'tap .btn-back': 'goBack' };
   }
 
+  override initialize(): void {
+    this.overrides = {};
+  }
+
   private pageOverride(): string {
     const { pageField, cachedPage } = this.info;
     if (cachedPage) return mainRouter.cachedTemplates[cachedPage];
-    const value = pageField ? (this as unknown as Record<string, unknown>)[pageField] : '';
-    return typeof value === 'string' ? value : '';
+    return (pageField && this.overrides[pageField]) || '';
   }
 
   override render(): this {

@@ -9,6 +9,7 @@ import sectionTemplate from './termsTemplate.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { sanitizeHtml } from '../../libs/sanitize';
 import { mainRouter, type TermsRow } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -103,12 +104,12 @@ export class termsTemplateView extends Backbone.View {
 }
 
 export class termsView extends Backbone.View {
-  /** Override of one section ("termsTemplate"). */
-  declare termsTemplate: string;
-  /** Override of the read-only page ("termsView"). */
-  declare termsViewMainTemplate: string;
-  /** Override of the Accept and Reject page ("termsViewConfirm"). */
-  declare termsViewConfirmTemplate: string;
+  /**
+   * Set by the route before each visit: `termsTemplate` replaces one section,
+   * `termsViewMainTemplate` the read-only page, `termsViewConfirmTemplate` the page with
+   * Accept and Reject.
+   */
+  declare overrides: ScreenOverrides<'terms'>;
   declare termsScroll: ScrollWidget | null;
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare buttonScrollerMade: boolean;
@@ -125,9 +126,7 @@ export class termsView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.termsTemplate = '';
-    this.termsViewMainTemplate = '';
-    this.termsViewConfirmTemplate = '';
+    this.overrides = noOverrides('terms');
     this.termsScroll = null;
     this.buttonScrollerMade = false;
     this.lateTimers = [];
@@ -137,8 +136,8 @@ export class termsView extends Backbone.View {
   override render(): this {
     GAPlugin.trackPage('Terms Page');
     const page = mainRouter.termsFromLoginSuccess === true
-      ? renderTemplate(confirmTemplate, this.termsViewConfirmTemplate, {})
-      : renderTemplate(mainTemplate, this.termsViewMainTemplate, {});
+      ? renderTemplate(confirmTemplate, this.overrides.termsViewConfirmTemplate, {})
+      : renderTemplate(mainTemplate, this.overrides.termsViewMainTemplate, {});
     this.$el.html(page);
     velmoApp.displayBrandingHeader(this);
     mainRouter.collections.termsCollection?.loadTerms((rows) => this.loadTermsConditionData(rows));
@@ -174,7 +173,7 @@ export class termsView extends Backbone.View {
   loadTermsConditionData(rows: TermsRow[]): void {
     if (!Array.isArray(rows)) return;
     const holder = this.$('#termsAndConditionData');
-    const sections = rows.map((row) => new termsTemplateView({ section: row, override: this.termsTemplate }).render().el);
+    const sections = rows.map((row) => new termsTemplateView({ section: row, override: this.overrides.termsTemplate }).render().el);
     holder.empty().append(sections);
     if (utils.isNonTouchDevice()) this.makeButtonScroller();
     else this.termsScroll?.refresh();
