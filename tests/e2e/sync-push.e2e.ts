@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DialogInfo, SpinnerInfo } from '../../shell/control';
-import { openApp, service, shell, until, type App } from './harness';
+import { openApp, service, shell, tap, until, type App } from './harness';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -148,6 +148,40 @@ describe('the launch synchronisation', () => {
     expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
     expect(await page.locator('#terms #aReject').isVisible()).toBe(true);
     await until(async () => (await page.locator('#terms').textContent())?.includes('Changed'), 10_000, 'the new terms');
+  });
+
+  it('new terms written by a run that then fails are still shown after "Sync Failed", and accepting them keeps the member', async () => {
+    app = await syncedApp();
+    const { page } = app;
+    await signInMember(page);
+    await registerAtNextLaunch(page);
+    await service.script({
+      operation: 'synchronize',
+      body: [
+        { contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'Terms', Body: '<p>Changed</p>' }], timeStamp: '2027-01-01 00:00:00' },
+        { contentType: 'Clinic', content: { not: 'a list' }, timeStamp: '2027-01-01 00:00:00' },
+      ],
+    });
+    await app.relaunch();
+    await dialogShown(page, 'Sync Failed');
+    expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(false);
+    await shell(page, 'answerDialog', 1);
+    await dialogShown(page, 'Terms and Conditions have changed, accept to continue');
+    await shell(page, 'answerDialog', 1);
+    await shown(page, 'terms');
+    expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
+    expect(await page.locator('#terms #aReject').isVisible()).toBe(true);
+    await until(async () => (await page.locator('#terms').textContent())?.includes('Changed'), 10_000, 'the new terms');
+    await tap(page, '#aAccept');
+    await shown(page, 'home');
+    expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(true);
+
+    await app.relaunch();
+    await shown(page, 'home');
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#home.*)?$/);
+    expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
+    expect(await dialogs(page)).toEqual([]);
   });
 
   it('one malformed item leaves the other types written and that type\'s stored rows intact', async () => {

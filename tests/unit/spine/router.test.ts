@@ -279,6 +279,7 @@ describe('syncDataOnAppReady', () => {
     spinner.hide.mockClear();
     window.crvnBridge!.spinner = spinner;
     r.termsFromLoginSuccess = false;
+    r.newTermsAnnounced = false;
     r.collections.synchData.syncDataOnAppLaunch = (success, failure, options) => {
       handlers = { success, failure, options };
     };
@@ -335,6 +336,40 @@ describe('syncDataOnAppReady', () => {
     expect(startRoutingOnce).not.toHaveBeenCalled();
     fake.dialogs[0].press();
     expect(startRoutingOnce).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed run that wrote new terms, "Sync Failed" is followed by the terms, and the member is not signed out meanwhile', () => {
+    signIn();
+    localCache.set('isNewTermsReceived', true, 'synchronizeDetail');
+    localCache.set('isAcceptTerms', false, 'synchronizeDetail');
+    const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
+    r.syncDataOnAppReady();
+    handlers!.failure('writeFailed');
+    expect(fake.dialogs.map((d) => d.message)).toEqual(['Sync Failed']);
+    // the sign-in route keeps a member whose new terms are about to be shown
+    expect(r.newTermsAnnounced).toBe(true);
+    fake.dialogs[0].press();
+    expect(startRoutingOnce).toHaveBeenCalledTimes(1);
+    expect(fake.dialogs.map((d) => d.message)).toEqual(['Sync Failed', 'Terms and Conditions have changed, accept to continue']);
+    expect(navigate).not.toHaveBeenCalled();
+    fake.dialogs[1].press();
+    expect(r.termsFromLoginSuccess).toBe(true);
+    expect(r.newTermsAnnounced).toBe(false);
+    expect(navigate).toHaveBeenCalledWith('terms', { trigger: true });
+  });
+
+  it.each([
+    ['nobody signed in', false, true],
+    ['no new terms', true, false],
+  ])('a failed run with %s shows only "Sync Failed"', (_name, member, newTerms) => {
+    if (member) signIn();
+    localCache.set('isNewTermsReceived', newTerms, 'synchronizeDetail');
+    r.syncDataOnAppReady();
+    handlers!.failure({ status: 500 });
+    expect(r.newTermsAnnounced).toBe(false);
+    fake.dialogs[0].press();
+    expect(fake.dialogs.map((d) => d.message)).toEqual(['Sync Failed']);
+    expect(r.newTermsAnnounced).toBe(false);
   });
 
   it('answers a synchronisation that throws while starting as a failure, and runs one handler once', () => {

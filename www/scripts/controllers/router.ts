@@ -239,7 +239,20 @@ export class router extends Backbone.Router {
 
   private launchSyncSucceeded(): void {
     startRoutingOnce();
-    if (!this.routeEntry() || localCache.synchronizeDetail.isNewTermsReceived() !== true) return;
+    this.announceNewTerms();
+  }
+
+  /** A signed-in member has terms from this run that were written but not yet accepted. */
+  private newTermsWaiting(): boolean {
+    return this.routeEntry() && localCache.synchronizeDetail.isNewTermsReceived() === true;
+  }
+
+  /** TERMSCONDITION_UPDATED, then the terms with Accept and Reject. */
+  private announceNewTerms(): void {
+    if (!this.newTermsWaiting()) {
+      this.newTermsAnnounced = false;
+      return;
+    }
     this.newTermsAnnounced = true;
     appPlugins.alert(AppMessages.TERMSCONDITION_UPDATED(), () => {
       this.newTermsAnnounced = false;
@@ -263,7 +276,13 @@ export class router extends Backbone.Router {
   private launchSyncFailed(reason?: unknown): void {
     appPlugins.hideSpinner();
     const message = reason === 'invalidLocale' ? AppMessages.APP_LAUNCH_LOCALE_UNSUPPORT() : AppMessages.APP_LAUNCH_SYNC_FAILURE();
-    appPlugins.alert(message, () => startRoutingOnce());
+    // Terms written before another type failed are as new as after a successful run; the
+    // sign-in route must not sign the member out for them while this alert is open.
+    if (this.newTermsWaiting()) this.newTermsAnnounced = true;
+    appPlugins.alert(message, () => {
+      startRoutingOnce();
+      this.announceNewTerms();
+    });
   }
 
   // ---- Screens ------------------------------------------------------------------------
