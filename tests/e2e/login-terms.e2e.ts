@@ -105,6 +105,35 @@ describe('a first sign-in', () => {
     await until(async () => (await service.requests('logout')).length === 1, 10_000, 'the logout request');
   });
 
+  it('pushes wait for the terms: neither a foreground nor a background one leaves the terms screen', async () => {
+    app = await freshApp();
+    const { page } = app;
+    await service.content({ alerts: { 176: [{
+      CountryID: 176, AlertID: 4242, AlertType: 'S', IsSpecialAdvisory: false, Title: 'Road closures in central London',
+      Body: '<p>Closed</p>', LiveAt: '2026-12-21T09:30:00', DateSort: 20261221093000,
+    }] } });
+    await signIn(page, 'CV1001');
+    await shown(page, 'terms');
+    await service.clearRequests();
+
+    expect(await shell(page, 'push', { appActive: 'true', title: 'Road closures', queryText: '4242' })).toBe(true);
+    expect(await shell(page, 'push', { appActive: 'false', title: 'Unknown', queryText: '987654' })).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await dialogs(page)).toEqual([]);
+    expect(await service.requests('setCurrentCountryAndGetAlerts')).toEqual([]);
+    expect(await page.locator('.ui-loader-background').count()).toBe(0);
+    await shown(page, 'terms');
+    expect(await page.evaluate(() => window.location.hash)).toBe('#terms');
+    expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
+    expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
+
+    // once accepted, a push is handled again
+    await tap(page, '#aAccept');
+    await shown(page, 'home');
+    await shell(page, 'push', { appActive: 'true', title: 'Road closures', queryText: '4242' });
+    await until(async () => (await dialogs(page)).some((d) => d.message === 'Road closures'), 10_000, 'the push prompt');
+  });
+
   it('with no device id one tap registers the device and then signs in', async () => {
     app = await freshApp();
     const { page } = app;

@@ -42,7 +42,8 @@ beforeEach(async () => {
   shell = await installStandIn();
 });
 
-function signIn(): void {
+function signIn(acceptTerms = true): void {
+  localCache.set('isAcceptTerms', acceptTerms, 'synchronizeDetail');
   localCache.set('MemberID', 'CRV100', 'MemberDetails');
   localCache.set('DeviceID', 'D1', 'MemberDetails');
   localCache.set('memberShipType', 'C', 'MemberDetails');
@@ -73,6 +74,28 @@ describe('a push report', () => {
     expect([g.isNotification, g.notificationID, isVeilShown()]).toEqual([false, '', false]);
     expect(shell.dialogs).toHaveLength(0);
     expect(fetchesOf('setCurrentCountryAndGetAlerts')).toHaveLength(0);
+  });
+
+  it.each(reports)('appActive "%s" while the member\'s terms wait for acceptance changes nothing', async (appActive) => {
+    signIn(false);
+    window.location.hash = 'terms';
+    velmoApp.notificationReceivedSuccess({ appActive, title: 'New alert', queryText: '42' });
+    await shell.settle();
+    expect([g.isNotification, g.notificationID, isVeilShown()]).toEqual([false, '', false]);
+    expect(shell.dialogs).toHaveLength(0);
+    expect(fetchesOf('setCurrentCountryAndGetAlerts')).toHaveLength(0);
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(localCache.memberDetails.MemberID()).toBe('CRV100');
+  });
+
+  it('View answered after new terms came in while the prompt was open opens nothing', () => {
+    signIn();
+    velmoApp.notificationReceivedSuccess({ appActive: 'true', title: 'Protests in London', queryText: '42' });
+    localCache.set('isAcceptTerms', false, 'synchronizeDetail');
+    shell.dialogs[0].press(2);
+    expect(router.openDialogs.remove).toHaveBeenCalledOnce();
+    expect(fetchesOf('setCurrentCountryAndGetAlerts')).toHaveLength(0);
+    expect(isVeilShown()).toBe(false);
   });
 
   it('"launch" is noted for the first home screen, and nothing is fetched', async () => {

@@ -37,6 +37,11 @@ function signedIn(): boolean {
   return id !== null && id !== '';
 }
 
+/** Until the terms are accepted a member is treated as nobody signed in: no alert opens. */
+function takesPushes(): boolean {
+  return signedIn() && localCache.synchronizeDetail.isAcceptTerms() === true;
+}
+
 function raiseVeil(): void {
   if (utils.isWindows()) mainRouter?.showLoadingDialog();
   else showVeil();
@@ -52,9 +57,9 @@ function homeIsCurrent(): boolean {
   return fragment === 'home' || fragment.startsWith('home-') || (fragment === '' && !!mainRouter?.routeEntry());
 }
 
-/** The observer's answer: one push report. Dropped while nobody is signed in. */
+/** The observer's answer: one push report. Dropped while nobody is signed in or the terms wait. */
 export function notificationReceivedSuccess(report?: unknown): void {
-  if (!signedIn()) return;
+  if (!takesPushes()) return;
   const fields = isRecord(report) ? report : {};
   const appActive = asText(fields.appActive);
   if (appActive === 'launch') {
@@ -77,7 +82,8 @@ export function showPrompt(record: NotificationRecord): void {
     record.AlertText,
     (index) => {
       mainRouter?.openDialogs.remove();
-      if (index === 2) processNotification(record);
+      // New terms may have come while the prompt was open.
+      if (index === 2 && takesPushes()) processNotification(record);
     },
     AppMessages.CONFIRM_NOTIFICATION_TITLE(),
     `${AppMessages.CONFIRM_DISMISS_TEXT()},${AppMessages.CONFIRM_VIEW_TEXT()}`,
