@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_URL, openApp, shell, tap, until, type App } from './harness';
+import type { AnalyticsHit } from '../../shell/control';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -44,6 +45,26 @@ describe('launch', () => {
       const rows = await shell<{ value: string }[]>(page, 'query', "SELECT value FROM Settings WHERE property = 'isFreshInstallation'");
       return rows[0]?.value === 'false';
     }, 10_000, 'isFreshInstallation false');
+  });
+
+  it('a fresh launch gives analytics no "undefined" or "null" value; the device-id dimension waits for the id', async () => {
+    app = await openApp({ ua: 'android' });
+    const { page } = app;
+    await shown(page, 'login');
+    const deviceId = await until(
+      () => page.evaluate(() => (JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as { DeviceID?: string }).DeviceID),
+      20_000, 'the device id');
+    await page.waitForTimeout(500);
+    const hits = await shell<AnalyticsHit[]>(page, 'analyticsHits');
+    expect(hits.some((h) => h.action === 'trackEvent')).toBe(true);
+    expect(hits.filter((h) => h.args.some((a) => a === 'undefined' || a === 'null' || a === undefined || a === null))).toEqual([]);
+    expect(hits.filter((h) => h.action === 'setVariable' && h.args[0] === 2).map((h) => h.args)).toEqual([[2, deviceId]]);
+
+    // the next launch sets it from the stored id at once
+    await app.relaunch();
+    await shown(page, 'login');
+    const next = await shell<AnalyticsHit[]>(page, 'analyticsHits');
+    expect(next.filter((h) => h.action === 'setVariable' && h.args[0] === 2).map((h) => h.args)).toEqual([[2, deviceId]]);
   });
 });
 

@@ -103,10 +103,11 @@ describe('start-up', () => {
     expect(g.alertsRefresh).toBe(true);
   });
 
-  it('reports the placeholder device id while none is stored, and runs the language test once the language is stored', async () => {
+  it('sets no device-id dimension while none is stored, and runs the language test once the language is stored', async () => {
     vi.mocked(startRoutingOnce).mockClear();
     const steps = runStartUp();
-    expect(steps).toContain('setVariable 2/undefined');
+    expect(steps).toContain('trackEvent App/Opens/App Opened/1');
+    expect(steps.filter((step) => step.startsWith('setVariable'))).toEqual([]);
     expect(g.isDeviceIdOnLaunch).toBe(false);
     await Promise.resolve();
     expect(startRoutingOnce).toHaveBeenCalledTimes(1);

@@ -96,7 +96,8 @@ export function onDeviceReady(): void {
   if (utils.isIOS() || utils.isAndroid()) {
     GAPlugin.initGA();
     GAPlugin.trackEvent('App', 'Opens', 'App Opened', 1);
-    GAPlugin.setVariable(g.GA_DeviceID, filled(deviceId) ? String(deviceId) : 'undefined');
+    // Without a device id the dimension waits for the registration that brings one.
+    if (filled(deviceId)) GAPlugin.setVariable(g.GA_DeviceID, String(deviceId));
   }
 
   if (!utils.isWindows()) {
