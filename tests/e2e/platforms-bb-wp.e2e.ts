@@ -11,7 +11,7 @@ import type { AnalyticsHit, DialogInfo, OpenedUrl } from '../../shell/control';
 import { openApp, SERVICE_URL, service, shell, tap, until, type App, type AppOptions } from './harness';
 import { faults, shown } from './drive';
 
-type Phone = 'blackberry' | 'blackberry-kbd' | 'windows';
+type Phone = 'blackberry' | 'blackberry-kbd' | 'windows' | 'windows81';
 
 let app: App | null = null;
 
@@ -30,7 +30,7 @@ afterEach(async () => {
 async function launch(phone: Phone, opts: Omit<AppOptions, 'ua' | 'hash'> = {}): Promise<App> {
   app = await openApp({
     ...opts,
-    ua: phone === 'windows' ? 'windows' : 'blackberry',
+    ua: phone === 'windows' || phone === 'windows81' ? phone : 'blackberry',
     hash: phone === 'blackberry-kbd' ? '?persona=blackberry-nontouch' : undefined,
   });
   return app;
@@ -543,5 +543,26 @@ describe('native dialogs and failed sign-ins', () => {
     expect(await veils(page)).toBe(0);
     if (phone === 'windows') expect(await visible(page, '#login #dialog_login')).toBe(false);
     expect(await page.evaluate(() => window.location.hash)).toBe('');
+  });
+});
+
+describe('Windows Phone 8.1, whose agent also names Android and the iPhone', () => {
+  it('opens the side menu with its overlay and closes it by a tap on the overlay', async () => {
+    const page = await atHome('windows81');
+    const menuOpen = (): Promise<boolean> => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen);
+    await tap(page, '#home #menu-toggle', 'windows');
+    await until(menuOpen, 5_000, 'the menu to open');
+    expect(await visible(page, '#home #pageoverlay')).toBe(true);
+    expect(await page.locator('#home .page').evaluate((el) => (el as HTMLElement).style.left)).toBe('90%');
+    expect(await page.locator('#home .page').getAttribute('class')).not.toContain('transform3d');
+    expect(await page.locator('#home #menu').evaluate((el) => (el as HTMLElement).style.left)).toBe('0px');
+
+    // The page has moved aside: its overlay shows in the strip right of the menu.
+    await page.waitForTimeout(900);
+    await page.locator('#home #pageoverlay').click({ position: { x: 20, y: 300 } });
+    await until(async () => !(await menuOpen()), 5_000, 'the tap on the overlay to close the menu');
+    expect(await visible(page, '#home #pageoverlay')).toBe(false);
+    expect(await page.locator('#home .page').evaluate((el) => (el as HTMLElement).style.left)).toBe('0%');
+    expect(await page.evaluate(() => window.location.hash)).toBe('#home');
   });
 });

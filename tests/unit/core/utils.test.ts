@@ -16,6 +16,9 @@ import {
   isWindows,
 } from '../../../www/scripts/app/utils/platform';
 import { isInRange, isValid_Latitude_Longitude, sameCountryId } from '../../../www/scripts/app/utils/values';
+import { currentPlatform } from '../../../www/scripts/libs/platform';
+import { personaUserAgents, traitsFromUserAgent } from '../../../shell/personas';
+import { USER_AGENTS } from '../shell/userAgents';
 import { installFakeBridge, removeFakeBridge, setUserAgent, userAgents, type Platform } from './fakeBridge';
 
 afterEach(() => {
@@ -32,16 +35,36 @@ describe('platform tests', () => {
     ['Mozilla/5.0 (IPAD; CPU OS 9_0)', { ios: true, android: false, bb: false, wp: false, type: 'mobile' }],
     ['Mozilla/5.0 (iPod touch)', { ios: true, android: false, bb: false, wp: false, type: 'mobile' }],
     [userAgents.blackberry, { ios: false, android: false, bb: true, wp: false, type: 'mobile' }],
-    // Windows Phone 8.1 agents also name Android and iPhone; the tests stay independent
+    // Windows Phone 8.1 agents also name Android and iPhone: Windows Phone only
     [
       'Mozilla/5.0 (Mobile; Windows Phone 8.1; Android 4.0; ARM; Trident/7.0; Touch; rv:11.0; IEMobile/11.0) like iPhone OS 7_0_3',
-      { ios: true, android: true, bb: false, wp: true, type: 'mobile' },
+      { ios: false, android: false, bb: false, wp: true, type: 'mobile' },
     ],
     [userAgents.windows, { ios: false, android: false, bb: false, wp: true, type: 'desktop' }],
     [userAgents.desktop, { ios: false, android: false, bb: false, wp: false, type: 'desktop' }],
   ])('%s', (ua, expected) => {
     setUserAgent(ua);
     expect({ ios: isIOS(), android: isAndroid(), bb: isBlackberry(), wp: isWindows(), type: DeviceType() }).toEqual(expected);
+  });
+
+  // The shell stand-in's personas and the test agents: one platform each, the shell's own.
+  const shellPlatforms = { WinCE: 'windows', iOS: 'ios', Android: 'android', 'BlackBerry 10': 'blackberry', browser: 'desktop' } as const;
+  it.each([
+    ...Object.entries(personaUserAgents).map(([name, ua]) => [`persona ${name}`, ua] as const),
+    ...Object.entries(USER_AGENTS).map(([name, ua]) => [`agent ${name}`, ua] as const),
+  ])('%s: exactly one platform, the one the shell presents', (_name, ua) => {
+    setUserAgent(ua);
+    const answers = { ios: isIOS(), android: isAndroid(), blackberry: isBlackberry(), windows: isWindows() };
+    const expected = shellPlatforms[traitsFromUserAgent(ua).platform as keyof typeof shellPlatforms];
+    expect(currentPlatform()).toBe(expected);
+    const trueOnes = Object.entries(answers).filter(([, on]) => on).map(([name]) => name);
+    expect(trueOnes).toEqual(expected === 'desktop' ? [] : [expected]);
+  });
+
+  it('Windows Phone 8.1 has no Android version although its agent names one', () => {
+    setUserAgent(USER_AGENTS.windows81);
+    expect(getAndroidVersion()).toBeNaN();
+    expect(isNonTouchDevice()).toBe(false);
   });
 
   it.each([

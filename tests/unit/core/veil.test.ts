@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { isVeilShown, liftVeil, showVeil } from '../../../www/scripts/libs/veil';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isVeilShown, liftVeil, lowerVeil, raiseVeil, showVeil } from '../../../www/scripts/libs/veil';
+import { setUserAgent, userAgents, type Platform } from './fakeBridge';
 
 const veils = (): number => document.querySelectorAll('body > .ui-loader-background').length;
 const indicators = (): number => document.querySelectorAll('body > .ui-loader').length;
@@ -46,5 +47,34 @@ describe('loading veil', () => {
     expect(isVeilShown()).toBe(true);
     liftVeil();
     expect(veils()).toBe(0);
+  });
+});
+
+describe('the busy layer by platform', () => {
+  afterEach(() => {
+    liftVeil();
+    setUserAgent(userAgents.desktop);
+  });
+
+  it.each([
+    ['android', false],
+    ['ios', false],
+    ['blackberry', false],
+    ['desktop', false],
+    ['windows', true],
+  ] as const)('%s uses the page\'s loading dialog: %s', (platform: Platform, pageDialog) => {
+    setUserAgent(userAgents[platform]);
+    const page = { showLoadingDialog: vi.fn(), hideLoadingDialog: vi.fn() };
+    raiseVeil(page);
+    expect([isVeilShown(), page.showLoadingDialog.mock.calls.length]).toEqual(pageDialog ? [false, 1] : [true, 0]);
+    lowerVeil(page);
+    expect([isVeilShown(), page.hideLoadingDialog.mock.calls.length]).toEqual([false, pageDialog ? 1 : 0]);
+  });
+
+  it('on Windows Phone before the router exists nothing is shown', () => {
+    setUserAgent(userAgents.windows);
+    raiseVeil(undefined);
+    lowerVeil(null);
+    expect(isVeilShown()).toBe(false);
   });
 });

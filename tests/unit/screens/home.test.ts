@@ -158,6 +158,44 @@ describe('the first render', () => {
   });
 });
 
+describe('the side menu by platform', () => {
+  const wp81 = 'Mozilla/5.0 (Mobile; Windows Phone 8.1; Android 4.0; ARM; Trident/7.0; Touch; rv:11.0; IEMobile/11.0) like iPhone OS 7_0_3';
+  const android23 = 'Mozilla/5.0 (Linux; U; Android 2.3.6; en-us) AppleWebKit/533.1 Mobile Safari/533.1';
+  // agent, toggle bindings, page style while open, overlay shown, own scrolling box
+  it.each([
+    ['android', userAgents.android, ['tap #menu-toggle'], { transform: 'translate3d(331.5px, 0, 0)' }, false, true],
+    ['Android 2.3', android23, ['touchstart #menu-toggle'], { left: '85%' }, false, true],
+    ['ios', userAgents.ios, ['tap #menu-toggle'], { className: 'transform3d' }, false, false],
+    ['blackberry', userAgents.blackberry, ['touchend #content', 'touchend #menu', 'click #menu-toggle', 'tap #menu-toggle'], { left: '60%' }, false, false],
+    ['windows', userAgents.windows, ['tap #menu-toggle', 'pointerdown #pageoverlay'], { left: '90%' }, true, false],
+    ['Windows Phone 8.1', wp81, ['tap #menu-toggle', 'pointerdown #pageoverlay'], { left: '90%' }, true, false],
+    ['desktop', userAgents.desktop, ['tap #menu-toggle'], { left: '85%' }, false, false],
+  ] as const)('%s', (_name, agent, bindings, open, overlay, ownScroll) => {
+    setUserAgent(agent);
+    g.deviceTouch = 'false';
+    const view = home();
+    const bound = Object.keys(view.events as Record<string, string>).filter((k) => /menu-toggle|pageoverlay|touchend/.test(k));
+    expect(bound).toEqual(bindings);
+    view.$el.trigger('pageshow');
+    expect(view.$('#hamBurgerMenuContainer')[0].style.overflowY).toBe(ownScroll ? 'auto' : '');
+
+    const page = view.$('.page').first()[0];
+    view.openMenu();
+    expect(g.isMenuOpen).toBe(true);
+    if ('left' in open) expect(page.style.left).toBe(open.left);
+    if ('transform' in open) expect(page.style.transform).toBe(open.transform);
+    expect(page.classList.contains('transform3d')).toBe('className' in open);
+    expect(visible(view.$('#pageoverlay'))).toBe(overlay);
+
+    view.closeMenu();
+    expect(g.isMenuOpen).toBe(false);
+    expect(page.classList.contains('transform3d')).toBe(false);
+    expect(page.style.transform).toBe('');
+    if ('left' in open) expect(page.style.left).toBe('0%');
+    expect(visible(view.$('#pageoverlay'))).toBe(false);
+  });
+});
+
 describe('the call box', () => {
   it.each([
     ['android', 'tel:+44 20 7946 0000', '+44 20 7946 0000', 1],

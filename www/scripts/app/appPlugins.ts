@@ -21,7 +21,7 @@ import {
 import { g } from './globals';
 import { settings } from '../config/settings';
 import { AppMessages } from './messages';
-import { isWindows } from './utils/platform';
+import { currentPlatform } from '../libs/platform';
 
 /** What the wrappers need of the router; the router fills it in when it is created. */
 export interface RouterLink {
@@ -80,7 +80,7 @@ export const appPlugins = {
     }
     let dismissed = callback ?? null;
     const router = routerHooks.router;
-    if (!dismissed && isWindows() && router) {
+    if (!dismissed && currentPlatform() === 'windows' && router) {
       router.openDialogs.add();
       dismissed = () => router.openDialogs.remove();
     }

@@ -15,7 +15,7 @@ import { Constants } from './utils/constants';
 import { velmoApp } from './common';
 import { isLanguageNew, routingStarted, startRoutingOnce } from './launch';
 import { mainRouter, type HomeScreen } from '../controllers/router';
-import { liftVeil, showVeil } from '../libs/veil';
+import { lowerVeil, raiseVeil } from '../libs/veil';
 import type { DatabaseArgs, DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 
 export const DEFAULT_COUNTRY_ID = 176;
@@ -183,13 +183,11 @@ function theRouter(): typeof mainRouter | undefined {
 }
 
 function showBusy(): void {
-  if (utils.isWindows()) theRouter()?.showLoadingDialog();
-  else showVeil();
+  raiseVeil(theRouter());
 }
 
 function hideBusy(): void {
-  if (utils.isWindows()) theRouter()?.hideLoadingDialog();
-  else liftVeil();
+  lowerVeil(theRouter());
 }
 
 function noop(): void {}

@@ -11,7 +11,7 @@ import { loadModule } from './moduleLoader';
 import { utils } from './utils';
 import { velmoApp } from './common';
 import { mainRouter } from '../controllers/router';
-import { liftVeil, showVeil } from '../libs/veil';
+import { lowerVeil, raiseVeil } from '../libs/veil';
 import { AlertCollection, isRecord, type AlertRecord } from '../collections/alerts';
 
 /** What the handling passes on from one push report. */
@@ -40,16 +40,6 @@ function signedIn(): boolean {
 /** Until the terms are accepted a member is treated as nobody signed in: no alert opens. */
 function takesPushes(): boolean {
   return signedIn() && localCache.synchronizeDetail.isAcceptTerms() === true;
-}
-
-function raiseVeil(): void {
-  if (utils.isWindows()) mainRouter?.showLoadingDialog();
-  else showVeil();
-}
-
-function lowerVeil(): void {
-  if (utils.isWindows()) mainRouter?.hideLoadingDialog();
-  else liftVeil();
 }
 
 function homeIsCurrent(): boolean {
@@ -93,11 +83,11 @@ export function showPrompt(record: NotificationRecord): void {
 
 /** Refreshes the alerts under the veil, then opens the notified one. */
 export function processNotification(record: NotificationRecord): void {
-  raiseVeil();
+  raiseVeil(mainRouter);
   // Closes the on-screen keyboard of the place search.
   document.getElementById('txtSearchAddress')?.blur();
   getUpdatedData(() => {
-    lowerVeil();
+    lowerVeil(mainRouter);
     findAlertFromList(record.AlertID);
   });
 }
@@ -110,7 +100,7 @@ export function processNotification(record: NotificationRecord): void {
 export function getUpdatedData(done: () => void): void {
   const router = mainRouter;
   if (!router) {
-    lowerVeil();
+    lowerVeil(mainRouter);
     return;
   }
   const held: unknown = router.collections.countryAlerts;
@@ -128,7 +118,7 @@ export function getUpdatedData(done: () => void): void {
     },
     () => {
       appPlugins.alert(AppMessages.PUSH_NOTIFICATION_SYNC_FAILED());
-      lowerVeil();
+      lowerVeil(mainRouter);
     },
   );
 }

@@ -4,7 +4,7 @@
 import $ from 'jquery';
 import { settings } from '../config/settings';
 import { bridge } from '../libs/native';
-import { liftVeil, showVeil } from '../libs/veil';
+import { lowerVeil, raiseVeil } from '../libs/veil';
 import { appPlugins } from './appPlugins';
 import { g } from './globals';
 import { AppMessages } from './messages';
@@ -85,19 +85,6 @@ function isPhone(): boolean {
   return isIOS() || isAndroid() || isBlackberry() || isWindows();
 }
 
-// The router is reached through the page-wide `mainRouter` rather than an import: the
-// router's own modules load this one, and a cycle would leave this module's exports
-// uninitialised for them. Before start-up creates it there is no screen to cover.
-function raiseVeil(): void {
-  if (isWindows()) window.mainRouter?.showLoadingDialog();
-  else showVeil();
-}
-
-function lowerVeil(): void {
-  if (isWindows()) window.mainRouter?.hideLoadingDialog();
-  else liftVeil();
-}
-
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : String(error);
@@ -118,7 +105,9 @@ function execute<T, O>(
     return;
   }
   const veiled = Boolean(loading);
-  if (veiled) raiseVeil();
+  // The router is reached through the page-wide `mainRouter` rather than an import: the
+  // router's own modules load this one. Before start-up creates it there is no screen to cover.
+  if (veiled) raiseVeil(window.mainRouter);
   const onFailure: AjaxFailure = errorcallback ?? defaultError;
   const hasExtra = otherdata !== undefined;
 
@@ -128,11 +117,11 @@ function execute<T, O>(
         if (hasExtra) callback(answer, '', '', otherdata as O);
         else (callback as (answer: T) => void)(answer);
       } finally {
-        if (veiled) lowerVeil();
+        if (veiled) lowerVeil(window.mainRouter);
       }
     };
     const fail = (failure: unknown): void => {
-      if (veiled) lowerVeil();
+      if (veiled) lowerVeil(window.mainRouter);
       onFailure(failure);
     };
     bridge().exec('connection', 'execute', [url, data, method, 'application/json'], succeed, fail);
@@ -141,7 +130,7 @@ function execute<T, O>(
 
   const fail = (request: JQuery.jqXHR, kind: string, error: unknown): void => {
     g.xhrServerObj = request;
-    if (veiled) lowerVeil();
+    if (veiled) lowerVeil(window.mainRouter);
     onFailure.call(request, kind, errorText(error));
   };
 
@@ -167,7 +156,7 @@ function execute<T, O>(
         else (callback as (answer: T, statusText: string, request: JQuery.jqXHR) => void).call(this, answer, request.statusText, request);
       } finally {
         // Lifted also when the callback throws on an answer it did not expect.
-        if (veiled) lowerVeil();
+        if (veiled) lowerVeil(window.mainRouter);
       }
     },
     error(request: JQuery.jqXHR, kind: string, error: unknown) {

@@ -2,6 +2,7 @@
 // a loading indicator above it. The style sheet gives the classes their look.
 
 import { AppMessages } from '../app/messages';
+import { perPlatform, type Platform } from './platform';
 
 export const VEIL_CLASS = 'ui-loader-background';
 export const INDICATOR_CLASS = 'ui-loader';
@@ -46,4 +47,31 @@ export function liftVeil(): void {
 
 export function isVeilShown(): boolean {
   return layers(VEIL_CLASS).length > 0;
+}
+
+/** The router's loading dialog: the overlay of the page on show. */
+export interface PageLoadingDialog {
+  showLoadingDialog(): void;
+  hideLoadingDialog(): void;
+}
+
+/** Where each platform shows that the app is busy. */
+const busyLayer: Readonly<Record<Platform, 'veil' | 'pageDialog'>> = {
+  // Windows Phone uses the loading overlay of the page on show instead of the veil.
+  windows: 'pageDialog',
+  ios: 'veil',
+  android: 'veil',
+  blackberry: 'veil',
+  desktop: 'veil',
+};
+
+/** Shows the platform's busy layer; before the router exists there is no page to cover on Windows Phone. */
+export function raiseVeil(page: PageLoadingDialog | null | undefined): void {
+  if (perPlatform(busyLayer) === 'pageDialog') page?.showLoadingDialog();
+  else showVeil();
+}
+
+export function lowerVeil(page: PageLoadingDialog | null | undefined): void {
+  if (perPlatform(busyLayer) === 'pageDialog') page?.hideLoadingDialog();
+  else liftVeil();
 }

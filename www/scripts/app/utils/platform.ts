@@ -1,9 +1,10 @@
-// Platform tests. Every platform branch of the app reads the web view's user agent here.
+// Platform tests over the one platform answer (libs/platform), and the non-touch answer.
 
 import { g } from '../globals';
 import { settings } from '../../config/settings';
 import type { DeviceInfo } from '../../libs/native';
 import { appPlugins } from '../appPlugins';
+import { currentPlatform, platformAnswer } from '../../libs/platform';
 
 function userAgent(): string {
   return typeof navigator !== 'undefined' ? navigator.userAgent : '';
@@ -15,20 +16,20 @@ function agentHas(...needles: string[]): boolean {
 }
 
 export function isIOS(): boolean {
-  return agentHas('iPad', 'iPhone', 'iPod');
+  return currentPlatform() === 'ios';
 }
 
 export function isAndroid(): boolean {
-  return agentHas('android');
+  return currentPlatform() === 'android';
 }
 
 export function isBlackberry(): boolean {
-  return agentHas('blackberry');
+  return currentPlatform() === 'blackberry';
 }
 
 /** Windows Phone. */
 export function isWindows(): boolean {
-  return agentHas('IEMobile');
+  return currentPlatform() === 'windows';
 }
 
 export function DeviceType(): 'mobile' | 'desktop' {
@@ -54,14 +55,10 @@ export function isNonTouchDevice(): boolean {
 
 /**
  * The Android version as a number with at most one decimal point ("4.4.2" gives 4.4).
- * NaN outside Android, or when no number follows "Android", so every comparison is false.
+ * NaN off Android, or when no number follows "Android", so every comparison is false.
  */
 export function getAndroidVersion(): number {
-  const ua = userAgent();
-  const at = ua.indexOf('Android');
-  if (at < 0) return NaN;
-  const match = /^\d+(\.\d+)?/.exec(ua.slice(at + 8));
-  return match ? parseFloat(match[0]) : NaN;
+  return platformAnswer().androidVersion;
 }
 
 /** The bridge's device record, or the empty text when the page runs without one. */

@@ -9,7 +9,9 @@ import pageTemplate from './homeView.html?raw';
 import { alertItemView } from './alertItemView';
 import { countryTitle, type TitlePlatform } from './countryTitle';
 import { renderTemplate } from '../../libs/templates';
-import { liftVeil, showVeil } from '../../libs/veil';
+import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { perPlatform } from '../../libs/platform';
+import { sideMenuRule } from './sideMenu';
 import type { DbRow } from '../../libs/native';
 import { mainRouter } from '../../controllers/router';
 import { g } from '../../app/globals';
@@ -68,11 +70,7 @@ function countryRecord(): Record<string, unknown> | null {
 }
 
 function titlePlatform(): TitlePlatform {
-  if (utils.isIOS()) return 'ios';
-  // Windows Phone user agents may name Android too.
-  if (utils.isWindows()) return 'windows';
-  if (utils.isAndroid()) return 'android';
-  return 'other';
+  return perPlatform<TitlePlatform>({ ios: 'ios', windows: 'windows', android: 'android', blackberry: 'other', desktop: 'other' });
 }
 
 function online(): string {
@@ -106,22 +104,13 @@ export class homeView extends Backbone.View {
       'touchstart #content': 'closeMenu',
       'dragstart #AlertListWrapper': 'keepDragForPull',
     };
-    if (utils.isBlackberry()) {
+    const menu = sideMenuRule();
+    if (menu.closeOnTouchEnd) {
       events['touchend #content'] = 'closeMenu';
       events['touchend #menu'] = 'closeMenu';
-      events['click #menu-toggle'] = 'toggleMenu';
-      events['tap #menu-toggle'] = 'toggleMenu';
-    } else if (utils.isWindows()) {
-      events['tap #menu-toggle'] = 'toggleMenu';
-      events['pointerdown #pageoverlay'] = 'toggleMenu';
-    } else if (utils.isIOS() || utils.getAndroidVersion() >= 4) {
-      events['tap #menu-toggle'] = 'toggleMenu';
-    } else if (utils.isAndroid()) {
-      events['touchstart #menu-toggle'] = 'toggleMenu';
-    } else {
-      // A desktop browser has no touches: the mouse taps.
-      events['tap #menu-toggle'] = 'toggleMenu';
     }
+    for (const type of menu.toggle) events[`${type} #menu-toggle`] = 'toggleMenu';
+    if (menu.overlay) events['pointerdown #pageoverlay'] = 'toggleMenu';
     this.events = events;
   }
 
@@ -265,7 +254,7 @@ export class homeView extends Backbone.View {
 
   /** Draws the stored alerts of the country in effect, then fetches when due. */
   getAlertsFromNativeDatabase(): void {
-    if (g.isNotification) this.raiseVeil();
+    if (g.isNotification) raiseVeil(mainRouter);
     this.closeMenu();
     if (g.isDifferentUserLoggedIn) {
       g.isDifferentUserLoggedIn = false;
@@ -373,7 +362,7 @@ export class homeView extends Backbone.View {
     if (alerts.length > 0) this.countryAlerts.saveAlertsToNativeDatabase('insert', alerts);
     if (g.isNotification) {
       g.isNotification = false;
-      this.lowerVeil();
+      lowerVeil(mainRouter);
       velmoApp.findAlertFromList(g.notificationID);
     }
     this.renderAlerts(alerts);
@@ -385,7 +374,7 @@ export class homeView extends Backbone.View {
     if (this.$('#alerts li').length === 0) this.showListMessage(message);
     if (g.isNotification) {
       g.isNotification = false;
-      this.lowerVeil();
+      lowerVeil(mainRouter);
     }
     this.$('#pullHandler').show();
     this.setScrollerbar();
@@ -400,15 +389,6 @@ export class homeView extends Backbone.View {
     this.$('#alerts').empty().append(block);
   }
 
-  private raiseVeil(): void {
-    if (utils.isWindows()) mainRouter.showLoadingDialog();
-    else showVeil();
-  }
-
-  private lowerVeil(): void {
-    if (utils.isWindows()) mainRouter.hideLoadingDialog();
-    else liftVeil();
-  }
 
   /** The call box by platform: what it dials and what its heading says. */
   private showCallBox(number: string): void {
@@ -471,14 +451,14 @@ export class homeView extends Backbone.View {
   openMenu(): void {
     g.isMenuOpen = true;
     const page = this.$('.page').first();
-    if (utils.isBlackberry()) page.css('left', '60%');
-    else if (utils.isIOS()) page.addClass('transform3d');
-    else if (utils.isWindows()) {
+    const { shift, overlay } = sideMenuRule();
+    if (overlay) {
       this.$('#pageoverlay').show();
       this.$('#menu').css('left', '0');
-      page.css('left', '90%');
-    } else if (utils.getAndroidVersion() >= 4) page.css('transform', `translate3d(${this.getMenuWidthInPixel()}, 0, 0)`);
-    else page.css('left', '85%');
+    }
+    if (shift.by === 'left') page.css('left', shift.left);
+    else if (shift.by === 'class') page.addClass('transform3d');
+    else page.css('transform', `translate3d(${this.getMenuWidthInPixel()}, 0, 0)`);
     this.$el.addClass('menu-open');
   }
 
@@ -490,14 +470,14 @@ export class homeView extends Backbone.View {
       e?.preventDefault();
       g.isMenuOpen = false;
       const page = this.$('.page').first();
-      if (utils.isBlackberry()) page.css('left', '0%');
-      else if (utils.isIOS()) page.removeClass('transform3d');
-      else if (utils.isWindows()) {
+      const { shift, overlay } = sideMenuRule();
+      if (overlay) {
         this.$('#pageoverlay').hide();
         this.$('#menu').css('left', '-90%');
-        page.css('left', '0%');
-      } else if (utils.getAndroidVersion() >= 4) page.css('transform', '');
-      else page.css('left', '0%');
+      }
+      if (shift.by === 'left') page.css('left', '0%');
+      else if (shift.by === 'class') page.removeClass('transform3d');
+      else page.css('transform', '');
       this.$el.removeClass('menu-open');
     } else if (e && e.type !== 'touchstart') {
       e.preventDefault();
@@ -517,7 +497,7 @@ export class homeView extends Backbone.View {
   }
 
   private setUpMenu(): void {
-    if (utils.isAndroid() && !utils.isWindows()) {
+    if (sideMenuRule().ownScroll) {
       this.$('#hamBurgerMenuContainer').css({ height: `${mainRouter.deviceHeight}px`, 'overflow-y': 'auto' });
     }
   }
