@@ -336,4 +336,25 @@ describe('notifications', () => {
     await swipe(page, 'right');
     await detailShows(page, 'Rail strike on Friday');
   });
+
+  it('an alert read before, updated at the service and opened from a push, stays read', async () => {
+    const read = { Alerts: { Global: [], Countries: [{ CountryID: UK, ReadAlerts: [{ AlertID: 13, DateSort: 20261202100000 }] }] } };
+    app = await openApp({ ua: 'android', seed: member({ alerts: THREE, readAlertList: JSON.stringify(read) }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await listShows(page, NEWEST_FIRST);
+    expect(await bold(page)).toEqual([true, false, true]);
+
+    const updated = { ...THREE[2], Title: 'Heatwave warning extended', DateSort: 20261204000000 };
+    await service.content({ alerts: { [UK]: [THREE[0], THREE[1], updated] } });
+    expect(await shell<boolean>(page, 'push', { appActive: 'false', title: 'Heatwave warning extended', queryText: '13' })).toBe(true);
+    await shown(page, 'advisory');
+    await detailShows(page, 'Heatwave warning extended');
+    await tap(page, '#advisory #btnBack');
+    await shown(page, 'home');
+    await listShows(page, ['Heatwave warning extended', 'Rail strike on Friday', 'Flooding in Cumbria']);
+    expect(await bold(page)).toEqual([false, true, true]);
+    expect(await badge(page)).toBe('2');
+    expect(await readList(page)).toEqual({ Alerts: { Global: [], Countries: [{ CountryID: UK, ReadAlerts: [{ AlertID: 13, DateSort: 20261204000000 }] }] } });
+  });
 });

@@ -80,6 +80,11 @@ describe('the read list', () => {
       [{ CountryID: 176, ReadAlerts: [{ AlertID: 5, DateSort: 1 }, { AlertID: 6, DateSort: 2 }] }]],
     ['the same id under another country', [{ CountryID: 176, ReadAlerts: [{ AlertID: 5, DateSort: 1 }] }], countryAlert(5, 1, { CountryID: 61 }), true,
       [{ CountryID: 176, ReadAlerts: [{ AlertID: 5, DateSort: 1 }] }, { CountryID: 61, ReadAlerts: [{ AlertID: 5, DateSort: 1 }] }]],
+    ['an updated version before any list dropped the old entry (a push)',
+      [{ CountryID: 176, ReadAlerts: [{ AlertID: 5, DateSort: 1 }, { AlertID: 6, DateSort: 2 }, { AlertID: '5', DateSort: 0 }] }], countryAlert(5, 7), true,
+      [{ CountryID: 176, ReadAlerts: [{ AlertID: 6, DateSort: 2 }, { AlertID: 5, DateSort: 7 }] }]],
+    ['an alert without a stamp of an id already filed', [{ CountryID: 176, ReadAlerts: [{ AlertID: 5, DateSort: 1 }] }],
+      countryAlert(5, 1, { DateSort: undefined }), false, [{ CountryID: 176, ReadAlerts: [{ AlertID: 5, DateSort: 1 }] }]],
   ])('marking read: %s', (_name, countries, alert, reported, after) => {
     if (countries) localStorage.setItem('ReadAlertList', JSON.stringify({ Alerts: { Global: [], Countries: countries } }));
     expect(readList.markAlertRead(alert)).toBe(reported);
@@ -91,6 +96,15 @@ describe('the read list', () => {
     expect(readList.markAlertRead(advisory)).toBe(true);
     expect(readList.markAlertRead(advisory)).toBe(true);
     expect(stored()).toEqual({ Alerts: { Global: [{ AlertID: 9, DateSort: 3 }], Countries: [] } });
+    expect(readList.markAlertRead({ ...advisory, DateSort: 4 })).toBe(true);
+    expect(stored()).toEqual({ Alerts: { Global: [{ AlertID: 9, DateSort: 4 }], Countries: [] } });
+  });
+
+  it('an updated alert marked read is read by the next list draw', () => {
+    localStorage.setItem('ReadAlertList', JSON.stringify({ Alerts: { Global: [], Countries: [{ CountryID: 176, ReadAlerts: [{ AlertID: 5, DateSort: 1 }] }] } }));
+    readList.markAlertRead(countryAlert(5, 7));
+    const list = readList.loadReadAlertList();
+    expect(readList.isAlertRead(list, level(list, 176), { AlertID: 5, DateSort: 7 })).toBe(true);
   });
 
   it.each([

@@ -149,8 +149,25 @@ export function isAlertRead(list: ReadAlertList, level: ReadEntry[] | undefined,
 }
 
 /**
+ * Puts the alert's entry into the level; false when the level holds it already. An entry
+ * of an older version (another stamp, as the read test sees it) is replaced: the alert may
+ * be opened from a push before any list has dropped that entry.
+ */
+function fileEntry(level: ReadEntry[], alert: ReadableAlert, entry: ReadEntry): boolean {
+  const first = level.find((read) => sameValue(read.AlertID, alert.AlertID));
+  if (first) {
+    const stale = entry.DateSort !== null && !sameValue(first.DateSort, alert.DateSort);
+    if (!stale) return false;
+    level.splice(0, level.length, ...level.filter((read) => !sameValue(read.AlertID, alert.AlertID)));
+  }
+  level.push(entry);
+  return true;
+}
+
+/**
  * Files the alert as read and writes the list back. Answers whether this reading is to be
- * reported: a country alert only on its first reading, any other kind every time.
+ * reported: a country alert only on its first reading (of this version), any other kind
+ * every time.
  */
 export function markAlertRead(alert: ReadableAlert): boolean {
   const list = loadReadAlertList();
@@ -161,15 +178,12 @@ export function markAlertRead(alert: ReadableAlert): boolean {
     if (!country) {
       list.Alerts.Countries.push({ CountryID: jsonValue(alert.CountryID), ReadAlerts: [entry] });
       report = true;
-    } else if (!country.ReadAlerts.some((read) => sameValue(read.AlertID, alert.AlertID))) {
-      country.ReadAlerts.push(entry);
-      report = true;
     } else {
-      report = false;
+      report = fileEntry(country.ReadAlerts, alert, entry);
     }
   } else {
     report = true;
-    if (!list.Alerts.Global.some((read) => sameValue(read.AlertID, alert.AlertID))) list.Alerts.Global.push(entry);
+    fileEntry(list.Alerts.Global, alert, entry);
   }
   storeReadAlertList(list);
   return report;
