@@ -44,3 +44,36 @@ export async function faults(page: Page): Promise<string[]> {
     .map((m) => `console error: ${m.text()} (${m.location().url})`);
   return [...errors, ...consoleErrors];
 }
+
+export interface HeldModule {
+  /** Settles once the app has asked for the module. */
+  requested: Promise<void>;
+  /** Lets the module through and settles once it has arrived. */
+  release(): Promise<void>;
+}
+
+/** Holds back the module whose file name begins with `name` (a screen's, e.g. "termsView"). */
+export async function holdModule(page: Page, name: string): Promise<HeldModule> {
+  const file = new RegExp(`/${name}[^/]*\\.(js|ts)(\\?.*)?$`);
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  await page.route(file, async (route) => {
+    asked();
+    await gate;
+    await route.continue();
+  });
+  return {
+    requested,
+    async release() {
+      const arrived = page.waitForResponse(file);
+      open();
+      await arrived;
+    },
+  };
+}

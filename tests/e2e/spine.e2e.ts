@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_URL, openApp, shell, tap, until, type App } from './harness';
 import type { AnalyticsHit } from '../../shell/control';
+import { holdModule } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -250,5 +251,23 @@ describe('module loading', () => {
     expect(await page.locator('#terms').count()).toBe(0);
     expect(await page.locator('#login.ui-page-active').isVisible()).toBe(true);
     expect(await hashTags(page)).toEqual(['']);
+  });
+
+  it('a route overtaken while its module loads shows nothing; the screen opened after it stays', async () => {
+    app = await openApp({ ua: 'android' });
+    const { page } = app;
+    await shown(page, 'login');
+    const terms = await holdModule(page, 'termsView');
+    await tap(page, '#login #termsPage');
+    await terms.requested;
+    await tap(page, '#login #loginEmail');
+    await shown(page, 'loginByEmail');
+    await terms.release();
+    // What the terms route would have done comes within a moment of its module's arrival.
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => window.location.hash)).toBe('#loginByEmail');
+    expect(await page.locator('#loginByEmail.ui-page-active').isVisible()).toBe(true);
+    expect(await page.locator('#terms').count()).toBe(0);
+    expect(await hashTags(page)).toEqual(['', '#loginByEmail']);
   });
 });

@@ -267,3 +267,58 @@ describe('route handlers', () => {
     expect((home as unknown as Record<string, unknown>).alertDetailHTML).toBeUndefined();
   });
 });
+
+describe('a route overtaken by a later one', () => {
+  /** Holds back the selects of `table` (of one `Template` name) until the returned release. */
+  function holdSelect(table: string, name?: string): () => void {
+    const exec = window.crvnBridge!.exec;
+    const held: (() => void)[] = [];
+    let holding = true;
+    window.crvnBridge!.exec = ((service: string, action: string, args: unknown[], success?: (a: unknown) => void, failure?: (e: unknown) => void) => {
+      const matches = args[0] === table && (name === undefined || (args[3] as string[]).includes(name));
+      if (holding && matches) held.push(() => exec(service as never, action as never, args as never, success as never, failure as never));
+      else exec(service as never, action as never, args as never, success as never, failure as never);
+    }) as never;
+    onTestFinished(() => {
+      window.crvnBridge!.exec = exec;
+    });
+    return () => {
+      holding = false;
+      for (const answer of held.splice(0)) answer();
+    };
+  }
+
+  it.each([
+    ['its template select', 'settings', () => holdSelect('Template', 'settingsView')],
+    ['its own work (the Call Us centre list)', 'callus', () => holdSelect('crvnHQ')],
+    ['the 100 ms of Windows Phone', 'login', () => {
+      setUserAgent(userAgents.windows);
+      atFragment('login');
+      return () => {};
+    }],
+  ] as const)('while it waits for %s shows nothing; the later screen stays', async (_name, handler, hold) => {
+    const release = hold();
+    runRoute(r, handler);
+    runRoute(r, 'information');
+    const later = await shownPage('information');
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(later.classList.contains('ui-page-active')).toBe(true);
+    expect(document.querySelectorAll('.crvnPageTemplate')).toHaveLength(1);
+    expect(r.hashTags).toHaveLength(1);
+  });
+
+  it('the same route run again while the first run waits shows its screen once', async () => {
+    const release = holdSelect('Template', 'settingsView');
+    runRoute(r, 'settings');
+    runRoute(r, 'settings');
+    await vi.waitFor(() => expect(r.views.settings).toBeTruthy());
+    // The screen the latest run brings up is not discarded by the page before it.
+    r.removeViews(null);
+    expect(r.views.settings).toBeTruthy();
+    release();
+    await shownPage('settings');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(r.hashTags).toHaveLength(1);
+  });
+});

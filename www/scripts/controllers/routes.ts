@@ -359,15 +359,20 @@ interface OverridesHolder {
   overrides?: Record<string, string>;
 }
 
-// Screens whose route has taken them up and not yet shown them (it may still wait for its
-// template select). The page-shown handler of the screen before them must not discard them.
-const arriving = new WeakSet<AnyView>();
+// Every route run takes a ticket; only the run holding the latest one may show its screen.
+// A run overtaken while it waits (its module, its template select, its own work) ends
+// without showing anything, so the later screen stays.
+let latestTicket = 0;
+
+// Screens that a run has taken up and not yet shown, with that run's ticket. The page-shown
+// handler of the screen before must not discard the one of the latest run.
+const arriving = new WeakMap<AnyView, number>();
 
 export function isArriving(view: AnyView): boolean {
-  return arriving.has(view);
+  return arriving.get(view) === latestTicket;
 }
 
-async function screenFor(rt: router, r: RouteEntry): Promise<AnyView> {
+async function screenFor(rt: router, r: RouteEntry, ticket: number): Promise<AnyView> {
   const Screen = await screenClass(r);
   // The registry's typed entries (home, terms, checkin) are what these modules export.
   const views = rt.views as Record<string, AnyView | null | undefined>;
@@ -376,7 +381,7 @@ async function screenFor(rt: router, r: RouteEntry): Promise<AnyView> {
     screen = new Screen();
     views[r.key] = screen;
   }
-  arriving.add(screen);
+  arriving.set(screen, ticket);
   return screen;
 }
 
@@ -486,13 +491,18 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
  * first use), the overrides, its own work, the page change, its work after it. A route
  * without `Template` names (the detail screens, global information) reads none.
  */
-async function route(rt: router, handler: HandlerName, direction: string | null): Promise<void> {
+async function route(rt: router, handler: HandlerName, direction: string | null, ticket: number): Promise<void> {
   const r: RouteEntry = routeDef(handler);
   const hooks: RouteHooks = HOOKS[handler] ?? {};
+  const overtaken = (): boolean => ticket !== latestTicket;
   if (hooks.before && !(await hooks.before(rt))) return;
-  const screen = await screenFor(rt, r);
+  if (overtaken()) return;
+  const screen = await screenFor(rt, r, ticket);
+  if (overtaken()) return;
   await applyTemplates(rt, r, screen);
+  if (overtaken()) return;
   await hooks.work?.(screen, rt);
+  if (overtaken()) return;
   if (r.renderAnew) g.pageReload = true;
   arriving.delete(screen);
   rt.changePage(direction, screen, r.pageId);
@@ -504,7 +514,8 @@ async function route(rt: router, handler: HandlerName, direction: string | null)
  * reported it) and the current screen stays; any other fault is thrown on as usual.
  */
 export function runRoute(rt: router, handler: HandlerName, direction?: string | null): void {
-  route(rt, handler, direction ?? null).catch((error: unknown) => {
+  latestTicket += 1;
+  route(rt, handler, direction ?? null, latestTicket).catch((error: unknown) => {
     if (error instanceof ModuleLoadError) return;
     setTimeout(() => {
       throw error;
