@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { legalNoticesPlugin } from './scripts/legalNotices';
 
 export default defineConfig({
+  plugins: [legalNoticesPlugin()],
   test: {
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',

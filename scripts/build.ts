@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildDatabase } from '../db/build';
 import { drawPng } from '../service/images';
+import { legalNoticesPlugin } from './legalNotices';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,6 +47,7 @@ const PICTURES: Record<string, { size: [number, number]; color: [number, number,
   'global/qv-logo-login.png': { size: [160, 64], color: [0x2b, 0x8c, 0x96] },
   'global/qv-logo-new.png': { size: [90, 36], color: [0x2b, 0x8c, 0x96] },
   'icons/new-memcard.png': { size: [240, 150], color: [0x1d, 0x5f, 0xa8] },
+  'icons/privacy-seal.png': { size: [96, 48], color: [0x1f, 0x7a, 0x3a] },
 };
 
 async function writePictures(outDir: string): Promise<void> {
@@ -69,7 +71,7 @@ async function buildBundles(outDir: string, csp: string, logLevel: 'warn' | 'inf
     base: './',
     publicDir: false,
     logLevel,
-    plugins: [htmlSettings],
+    plugins: [htmlSettings, legalNoticesPlugin()],
     build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: true },
   });
   // The shell stand-in: one classic script, loaded before the app as a phone's bridge would be.

@@ -57,6 +57,9 @@ function activeText(v: boolean | string | undefined): string {
   return typeof v === 'boolean' ? String(v) : v;
 }
 
+// Clicks a shell has taken for the phone's dialler or mail (not cancelled by the page).
+const dialled = new WeakSet<Event>();
+
 export function createShell(opts: ShellOptions): Shell {
   const { win } = opts;
   const doc = win.document;
@@ -175,15 +178,18 @@ export function createShell(opts: ShellOptions): Shell {
     },
   };
 
-  // Telephone and mail links go to the phone's own apps: recorded, never followed.
-  doc.addEventListener('click', (e) => {
+  // Telephone and mail links go to the phone's own apps: recorded, never followed. Heard last
+  // (the window, bubbling), so a click that the app's handlers cancelled or stopped dials nothing.
+  win.addEventListener('click', (e) => {
+    if (e.defaultPrevented && !dialled.has(e)) return;
     const target = e.target instanceof win.Element ? e.target.closest('a[href]') : null;
     const href = target?.getAttribute('href') ?? '';
     if (/^(tel|mailto):/i.test(href.trim())) {
       e.preventDefault();
+      dialled.add(e);
       records.openedUrls.push({ url: href.trim(), target: '_system' });
     }
-  }, true);
+  });
 
   const lifecycle = async (event: LifecycleEvent): Promise<void> => {
     await ready;

@@ -525,6 +525,20 @@ describe('browser, exit and analytics', () => {
     expect(shell.control.openedUrls()).toEqual([{ url: 'tel:+442079460000', target: '_system' }]);
   });
 
+  it.each([
+    ['cancels it', (e: Event) => e.preventDefault()],
+    ['stops it', (e: Event) => e.stopPropagation()],
+  ])('records no tel: link whose click a handler of the page %s', (_name, handler) => {
+    const shell = makeShell();
+    const link = document.createElement('a');
+    link.href = 'tel:+442079460000';
+    document.body.append(link);
+    link.addEventListener('click', handler);
+    link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    link.remove();
+    expect(shell.control.openedUrls()).toEqual([]);
+  });
+
   it('records the exit and the analytics hits', async () => {
     const shell = makeShell();
     await call(shell, 'GAPlugin', 'initGA', ['UA-1', 10]);

@@ -280,6 +280,16 @@ export const appPlugins = {
     return browser ? browser.open(url, '_blank', options) : null;
   },
 
+  /**
+   * The system browser on an address, outside the app (on Windows Phone without its location
+   * bar); null where the shell has no browser.
+   */
+  openInSystemBrowser(url: string): BrowserWindow | null {
+    const browser = window.crvnBridge?.browser;
+    if (!browser) return null;
+    return isWindows() ? browser.open(url, '_system', 'location=no') : browser.open(url, '_system');
+  },
+
   /** Leaves the app. */
   exitApp(): void {
     window.crvnBridge?.app.exitApp();

@@ -14,7 +14,7 @@ import { utils } from './utils';
 import { Constants, AppRatePreferences } from './utils/constants';
 import { settings } from '../config/settings';
 import { mainRouter } from '../controllers/router';
-import { bridge, type MenuResourceItem, type SqlValue } from '../libs/native';
+import { bridge, type SqlValue } from '../libs/native';
 import * as db from '../libs/db';
 import type { MenuEntry } from './globals';
 import {
@@ -117,28 +117,29 @@ function applyRememberedNumber(value: unknown): void {
   localCache.set('RememberID', number, MEMBER_GROUP);
 }
 
-function menuEntryOf(item: unknown): MenuEntry | null {
+/** A menu item of the service, a `HamBurgerMenu` row or a downloaded item as a menu entry; null without a usable id. */
+export function menuEntryOf(item: unknown): MenuEntry | null {
   if (!isRecord(item)) return null;
   const id = typeof item.MenuID === 'string' && item.MenuID.trim() !== '' ? Number(item.MenuID) : item.MenuID;
   if (typeof id !== 'number' || !Number.isFinite(id)) return null;
   const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-  return {
+  const entry: MenuEntry = {
     MenuID: id,
     MenuTitle: text(item.MenuTitle),
     ModuleName: text(item.ModuleName),
     MenuIcon: text(item.MenuIcon),
   };
+  if (typeof item.LocalImage === 'number' || typeof item.LocalImage === 'string') entry.LocalImage = item.LocalImage;
+  return entry;
 }
 
-/** The shell's answer of the image download as menu entries (unusable items left out). */
-function downloadedMenu(items: unknown): MenuEntry[] | null {
+/** Menu items, rows or downloaded items as menu entries (unusable items left out); null when not a list. */
+export function menuEntries(items: unknown): MenuEntry[] | null {
   if (!Array.isArray(items)) return null;
   const entries: MenuEntry[] = [];
-  for (const item of items as MenuResourceItem[]) {
+  for (const item of items as unknown[]) {
     const entry = menuEntryOf(item);
-    if (!entry) continue;
-    if (item.LocalImage !== undefined) entry.LocalImage = item.LocalImage;
-    entries.push(entry);
+    if (entry) entries.push(entry);
   }
   return entries;
 }
@@ -349,12 +350,7 @@ export const velmoApp = {
    */
   storeHamburgerMenuInDatabase(record?: MembershipRecord | null): void {
     const entries: MenuEntry[] = [];
-    if (isRecord(record) && Array.isArray(record.CustomMenu)) {
-      for (const item of record.CustomMenu as unknown[]) {
-        const entry = menuEntryOf(item);
-        if (entry) entries.push(entry);
-      }
-    }
+    if (isRecord(record)) entries.push(...(menuEntries(record.CustomMenu) ?? []));
     const info = isRecord(record) && isRecord(record.MembershipInfo) ? record.MembershipInfo : null;
     const logo = typeof info?.CompanyLogo === 'string' ? info.CompanyLogo.trim() : '';
     if (logo !== '') {
@@ -378,7 +374,7 @@ export const velmoApp = {
           () => {
             appPlugins.getHamburgerResources(
               (items) => {
-                const downloaded = downloadedMenu(items);
+                const downloaded = menuEntries(items);
                 if (downloaded && mainRouter) mainRouter.customHamBurgerMenu = downloaded;
               },
               noop,

@@ -1,8 +1,9 @@
 // Opening web pages outside the app's page, and the address tests of the side menu and
 // the country summary.
 
-import { bridge } from '../../libs/native';
+import { bridge, type BrowserWindow } from '../../libs/native';
 import { isWebUrl } from '../../libs/sanitize';
+import { appPlugins } from '../appPlugins';
 import { isBlackberry, isIOS, isWindows } from './platform';
 
 /**
@@ -24,6 +25,37 @@ export function loadURL(url: unknown): false {
     bridge().browser.open(address, '_system');
   }
   return false;
+}
+
+/** One in-app browser window at a time for the caller that holds the slot. */
+export interface InAppWindowSlot {
+  /** Opens a web address unless this slot's window is still open; true when a window opened. */
+  open(address: unknown): boolean;
+  isOpen(): boolean;
+}
+
+/**
+ * A slot of its own for a caller (alert links, the seal, ...): a tap while its window is open
+ * does nothing, and the window is forgotten once it reports its exit. Only http and https
+ * addresses open, and the parsed address is the one opened.
+ */
+export function inAppWindowSlot(): InAppWindowSlot {
+  let current: BrowserWindow | null = null;
+  return {
+    open(address) {
+      if (current || !isWebUrl(address)) return false;
+      const win = appPlugins.openInAppBrowser(new URL(address).href);
+      if (!win) return false;
+      current = win;
+      const onExit = (): void => {
+        win.removeEventListener('exit', onExit);
+        if (current === win) current = null;
+      };
+      win.addEventListener('exit', onExit);
+      return true;
+    },
+    isOpen: () => current !== null,
+  };
 }
 
 // A web address, or a file the shell downloaded into the app's storage on Android, iOS or

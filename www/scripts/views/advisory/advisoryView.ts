@@ -8,13 +8,13 @@ import Backbone from 'backbone';
 import pageTemplate from './advisoryView.html?raw';
 import detailTemplate from './detail.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { isWebUrl, sanitizeHtml } from '../../libs/sanitize';
-import type { BrowserWindow } from '../../libs/native';
+import { sanitizeHtml } from '../../libs/sanitize';
 import { mainRouter } from '../../controllers/router';
 import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
+import { inAppWindowSlot } from '../../app/utils/links';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
@@ -36,7 +36,7 @@ const LINK_TEXT_LIMIT = 35;
 /** Kind of the list behind the detail: "CountryAlert", else the special advisories. */
 let listKind = '';
 /** The in-app browser window an alert link opened, until it reports its exit. */
-let linkWindow: BrowserWindow | null = null;
+const linkWindow = inAppWindowSlot();
 
 function isRecord(value: unknown): value is AlertRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,19 +59,6 @@ function listBehind(kind: string): unknown[] {
 function linkAddress(link: Element): string {
   const address = link.classList.contains('link') ? link.getAttribute('rel') : link.getAttribute('href');
   return address?.trim() ?? '';
-}
-
-function openInAppWindow(address: string): void {
-  // One window at a time; only web addresses (not javascript:, file: and the like).
-  if (linkWindow || !isWebUrl(address)) return;
-  const win = appPlugins.openInAppBrowser(new URL(address).href);
-  if (!win) return;
-  linkWindow = win;
-  const onExit = (): void => {
-    win.removeEventListener('exit', onExit);
-    if (linkWindow === win) linkWindow = null;
-  };
-  win.addEventListener('exit', onExit);
 }
 
 export class advisoryView extends Backbone.View {
@@ -196,7 +183,7 @@ export class advisoryView extends Backbone.View {
       const address = linkAddress(e.currentTarget);
       if (address === '') return;
       if (utils.isBlackberry() || utils.isWindows()) utils.loadURL(address);
-      else openInAppWindow(address);
+      else linkWindow.open(address);
     });
   }
 

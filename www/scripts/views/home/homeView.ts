@@ -13,20 +13,22 @@ import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { perPlatform } from '../../libs/platform';
 import { sideMenuRule } from './sideMenu';
 import type { DbRow } from '../../libs/native';
+import { isWebUrl } from '../../libs/sanitize';
 import { mainRouter } from '../../controllers/router';
-import { g } from '../../app/globals';
+import { g, type MenuEntry } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
 import { utils } from '../../app/utils';
 import { date } from '../../app/date';
-import { velmoApp } from '../../app/common';
+import { menuEntries, velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { AlertCollection, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
+import { entryItemHTML, leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
 
 /** What the page template is filled with, as `data`. */
 export interface HomeData {
@@ -44,6 +46,18 @@ export interface ScrollInsets {
 
 /** The page moves aside by this much at least on Android. */
 const androidDefaultMenuWidth = 180;
+/** From this OS version on, a tap on the page under the opening menu may land twice. */
+const androidDoubleTapVersion = '4.2.2';
+const TAP_GUARD_MS = 1000;
+
+// The menu's tap guard for the saved-countries icon: set at the opening, cleared a second
+// after any closing; it outlives the screen object.
+let isHamBurgerMenuOpen = false;
+let tapGuardTimer: ReturnType<typeof setTimeout> | undefined;
+
+function hasProfile(): boolean {
+  return filled(localCache.memberDetails.individualId());
+}
 
 function filled(value: unknown): boolean {
   return typeof value === 'string' ? value.trim() !== '' : value !== null && value !== undefined;
@@ -98,6 +112,7 @@ export class homeView extends Backbone.View {
     const events: Backbone.EventsHash = {
       'tap #countryInfo': 'Navigate',
       'tap .menuItem': 'Navigate',
+      'tap #saveCountryIcon': 'showSavedCountryList',
       'tap #callMe': 'callHomeAssistanceCenter',
       'tap #aCountrySummary': 'countrySummary',
       'swipeleft #menu': 'closeMenu',
@@ -417,12 +432,51 @@ export class homeView extends Backbone.View {
     appPlugins.dbInterface('update', ['Settings', 'value', [keep(id) as string | number | null], "property = 'prefferedCountryID'", '']);
   }
 
-  // ---- Side menu: opening, closing and the built-in entries ----------------------------
+  // ---- Side menu ---------------------------------------------------------------------
 
-  /** The custom menu of a membership comes with the side menu; the built-in list stays. */
-  getHamburgerMenuItems(): void {}
+  /** The membership's own menu: the router's list, else the stored rows; none leaves the built-in list. */
+  getHamburgerMenuItems(): void {
+    const held = mainRouter.customHamBurgerMenu;
+    if (Array.isArray(held) && held.length > 0) {
+      this.renderCustomHamburgerMenu('');
+      return;
+    }
+    // A failed select answers nothing: the built-in list stays.
+    appPlugins.dbInterface('select', ['HamBurgerMenu', '', '', [], '', '', '', ''], (rows) => {
+      const entries = menuEntries(rows) ?? [];
+      if (entries.length === 0) return;
+      mainRouter.customHamBurgerMenu = entries;
+      this.renderCustomHamburgerMenu(entries);
+    });
+  }
 
-  /** Opens the tapped entry, header icon or title. */
+  /** Draws a custom menu (the router's list for ''): it replaces or tops the built-in list. */
+  renderCustomHamburgerMenu(list: MenuEntry[] | ''): void {
+    const source = list === '' ? mainRouter.customHamBurgerMenu : list;
+    const entries = Array.isArray(source) ? source : [];
+    const plan = planMenuDraw(entries, this.menuFlags(), g.defaultHamBurgerMenu.CustomMenu);
+    const container = this.$('#hamBurgerMenuContainer');
+    if (plan.kind === 'replace') {
+      container.html(plan.logo + plan.items.join(''));
+    } else if (plan.kind === 'logoAbove') {
+      // A redraw on the same page keeps one logo.
+      container.children('.companyLogoContainer').remove();
+      container.prepend(plan.logo);
+    }
+  }
+
+  /** The markup of one menu entry; empty when the entry is hidden. */
+  getHamburgerMenuItemHTML(entry: MenuEntry): string {
+    return entryItemHTML(entry, this.menuFlags(), g.defaultHamBurgerMenu.CustomMenu);
+  }
+
+  /** The saved-countries icon of an override, ignored while the menu's tap guard is set. */
+  showSavedCountryList(e: JQuery.TriggeredEvent): void {
+    if (isHamBurgerMenuOpen) return;
+    this.Navigate(e);
+  }
+
+  /** Opens the tapped entry, header icon or title after its checks. */
   Navigate(e: JQuery.TriggeredEvent): void {
     if (utils.isGhostClick()) return;
     e.preventDefault();
@@ -430,13 +484,17 @@ export class homeView extends Backbone.View {
     const target = $(e.currentTarget as Element);
     const destination = text(target.attr('data-url'));
     const label = text(target.attr('data-text'));
-    if (destination === '' || target.attr('data-coremodule') !== 'true') return;
-    GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(' | Device Online :'), 1);
-    if (destination === 'logmeout') {
-      this.onLogout();
-      return;
+    const core = target.attr('data-coremodule');
+    if (destination === '') return;
+    if (core === 'true') {
+      GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(' | Device Online :'), 1);
+      if (destination === 'logmeout') this.onLogout();
+      else if (destination.includes('checkin')) this.openCheckIn(destination);
+      else if (destination.includes('itinerary')) this.openItinerary(destination);
+      else mainRouter.navigate(destination, { trigger: true });
+    } else if (core === 'false') {
+      this.openWebEntry(destination);
     }
-    mainRouter.navigate(destination, { trigger: true });
   }
 
   toggleMenu(e: JQuery.TriggeredEvent): void {
@@ -450,6 +508,8 @@ export class homeView extends Backbone.View {
 
   openMenu(): void {
     g.isMenuOpen = true;
+    const device = utils.getCurrentDeviceInfo();
+    if (device !== '' && leadingVersion(device.version) >= leadingVersion(androidDoubleTapVersion)) isHamBurgerMenuOpen = true;
     const page = this.$('.page').first();
     const { shift, overlay } = sideMenuRule();
     if (overlay) {
@@ -482,18 +542,73 @@ export class homeView extends Backbone.View {
     } else if (e && e.type !== 'touchstart') {
       e.preventDefault();
     }
+    clearTimeout(tapGuardTimer);
+    tapGuardTimer = setTimeout(() => {
+      isHamBurgerMenuOpen = false;
+    }, TAP_GUARD_MS);
   }
 
   /** How far the page moves on Android: 85% of the window width, at least the default width. */
   getMenuWidthInPixel(): string {
-    const width = mainRouter.deviceWidth;
-    return `${width > androidDefaultMenuWidth ? width - width * 0.15 : androidDefaultMenuWidth}px`;
+    return menuWidthInPixel(mainRouter.deviceWidth, androidDefaultMenuWidth);
   }
 
   /** The home screen has no Back control; kept for templates that bring one. */
   goBack(e: JQuery.TriggeredEvent): void {
     e.preventDefault();
     mainRouter.previous();
+  }
+
+  private menuFlags(): MenuFlags {
+    const d = localCache.memberDetails;
+    return { LocationTrackingEnabled: d.LocationTrackingEnabled(), Itinex: d.Itinex(), testHarness: utils.isTestHarnessEnabled() };
+  }
+
+  /** Check-In needs the network and a profile. */
+  private openCheckIn(destination: string): void {
+    if (!appPlugins.checkForNetwork()) {
+      appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
+      return;
+    }
+    if (hasProfile()) mainRouter.navigate(destination, { trigger: true });
+    else this.askForProfile(true);
+  }
+
+  /** The itinerary needs the network, an e-mail sign-in and a profile. */
+  private openItinerary(destination: string): void {
+    if (!appPlugins.checkForNetwork()) {
+      appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
+      return;
+    }
+    if (!filled(localCache.memberDetails.LoginByEmail())) {
+      appPlugins.alert(AppMessages.LOGIN_EMAIL_REQUIRED_ITINERARY());
+      return;
+    }
+    if (hasProfile()) mainRouter.navigate(destination, { trigger: true });
+    else this.askForProfile(false);
+  }
+
+  /** "Yes" opens My Profile, which returns to Check-In when `checkin` is set. */
+  private askForProfile(checkin: boolean): void {
+    const labels = `${AppMessages.CONFIRM_NO_TEXT()},${AppMessages.CONFIRM_YES_TEXT()}`;
+    appPlugins.confirm(AppMessages.PROFILE_CREATE(), (button) => {
+      mainRouter.openDialogs.remove();
+      if (button !== 2) return;
+      g.profileRedirection = true;
+      g.profileCheckin = checkin;
+      mainRouter.navigate('myprofile', { trigger: true });
+    }, AppMessages.CONFIRM_PROFILECREATE_TITLE(), labels, 'No,Yes');
+  }
+
+  /** A web entry opens outside the app; only a web address opens, as parsed. */
+  private openWebEntry(address: string): void {
+    if (!isWebUrl(address)) return;
+    if (!appPlugins.checkForNetwork()) {
+      appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
+      return;
+    }
+    this.closeMenu();
+    appPlugins.openInSystemBrowser(new URL(address).href);
   }
 
   private setUpMenu(): void {

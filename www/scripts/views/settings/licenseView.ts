@@ -1,0 +1,92 @@
+// Third Party Legal Info: the notices of the libraries the app is built with (read from the
+// installed packages when the app is built) and general words on the services it uses. Every
+// link opens outside the app.
+
+import Backbone from 'backbone';
+import pageTemplate from './licenseView.html?raw';
+import { legalNotices, type LegalNotice } from 'virtual:legal-notices';
+import { renderTemplate } from '../../libs/templates';
+import { mainRouter } from '../../controllers/router';
+import { utils } from '../../app/utils';
+import { velmoApp } from '../../app/common';
+import { GAPlugin } from '../../app/GAPlugin';
+import { Scroller, type ScrollWidget } from '../../app/scroller';
+import { nonTouchScroller } from '../../app/nonTouchScroller';
+
+export interface LicenseData {
+  notices: readonly LegalNotice[];
+}
+
+export class licenseAppView extends Backbone.View {
+  /** Override text, set by the route before each visit. */
+  declare cachedTemplate: string;
+  declare licenseScroll: ScrollWidget | null;
+  /** Non-touch BlackBerry: the button scroller was made for this screen. */
+  declare buttonScroller: boolean;
+
+  override preinitialize(): void {
+    this.events = {
+      'tap .btn-back': 'goBack',
+      'tap .link': 'openLink',
+      // A press that was no tap must not lead the app's own page away either.
+      'click .link': 'keepPageInPlace',
+    };
+  }
+
+  override initialize(): void {
+    this.cachedTemplate = '';
+    this.licenseScroll = null;
+    this.buttonScroller = false;
+  }
+
+  override render(): this {
+    GAPlugin.trackPage('License Page');
+    const data: LicenseData = { notices: legalNotices };
+    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, data));
+    velmoApp.displayBrandingHeader(this);
+    this.$el.one('pageshow', () => this.pageShown());
+    return this;
+  }
+
+  /** Opens the licence page outside the app; the legal page stays as it is. */
+  openLink(e: JQuery.TriggeredEvent): void {
+    e.preventDefault();
+    utils.loadURL((e.currentTarget as Element).getAttribute('href'));
+  }
+
+  keepPageInPlace(e: JQuery.TriggeredEvent): void {
+    e.preventDefault();
+  }
+
+  goBack(e: JQuery.TriggeredEvent): void {
+    e.preventDefault();
+    mainRouter.previous();
+  }
+
+  override onClose(): void {
+    this.licenseScroll?.destroy();
+    this.licenseScroll = null;
+  }
+
+  private pageShown(): void {
+    // The branding header stands above the header.
+    this.$('#content').css('padding-top', '0px');
+    const header = this.$('#header').outerHeight() ?? 0;
+    const branding = this.$('#brandingHeader').outerHeight() ?? 0;
+    if (utils.isNonTouchDevice()) {
+      if (!this.buttonScroller) {
+        this.buttonScroller = true;
+        nonTouchScroller.create(this.el, '#content', header + branding);
+      }
+    } else {
+      this.$('#licenseWrapper').css({
+        position: 'absolute',
+        top: `${header + branding}px`,
+        height: `${Math.max(0, window.innerHeight - header - branding)}px`,
+      });
+      this.licenseScroll?.destroy();
+      this.licenseScroll = Scroller.container('licenseWrapper');
+    }
+    mainRouter.removeViews(this);
+  }
+}
