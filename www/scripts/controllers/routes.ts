@@ -126,7 +126,7 @@ export const ROUTES = [
   },
   {
     handler: 'settings', fragment: 'settings', key: 'settings', pageId: 'settings', module: 'settings/settingsView',
-    className: 'settingsView', title: 'Settings', templates: { settingsView: 'cachedTemplate' }, placeholder: true,
+    className: 'settingsView', title: 'Settings', templates: { settingsView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'feedback', fragment: 'feedback', key: 'feedback', pageId: 'feedback', module: 'feedback/feedbackView',
@@ -143,7 +143,7 @@ export const ROUTES = [
   },
   {
     handler: 'information', fragment: 'information', key: 'information', pageId: 'information', module: 'settings/informationView',
-    className: 'informationView', title: 'Information', templates: { informationView: 'cachedTemplate' }, placeholder: true,
+    className: 'informationView', title: 'Information', templates: { informationView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'devicesync', fragment: 'devicesync', key: 'devicesync', pageId: 'devicesync', module: 'settings/devicesyncView',
@@ -171,11 +171,11 @@ export const ROUTES = [
   },
   {
     handler: 'callus', fragment: 'callus', key: 'callus', pageId: 'callus', module: 'callus/callusView', className: 'callusView',
-    title: 'Call Us', templates: { callusView: 'cachedTemplate' }, placeholder: true,
+    title: 'Call Us', templates: { callusView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'aboutapp', fragment: 'aboutapp', key: 'aboutapp', pageId: 'aboutapp', module: 'settings/aboutappView',
-    className: 'aboutAppView', title: 'About', templates: { aboutappView: 'cachedTemplate' }, placeholder: true,
+    className: 'aboutAppView', title: 'About', templates: { aboutappView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'privacypolicy', fragment: 'privacypolicy', key: 'privacypolicy', pageId: 'privacypolicy',
@@ -191,7 +191,7 @@ export const ROUTES = [
   },
   {
     handler: 'license', fragment: 'license', key: 'license', pageId: 'license', module: 'settings/licenseView',
-    className: 'licenseAppView', title: 'Legal Information', templates: { licenseView: 'cachedTemplate' }, placeholder: true,
+    className: 'licenseAppView', title: 'Legal Information', templates: { licenseView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'itinerary', fragment: 'itinerary', key: 'itinerary', pageId: 'itinerary', module: 'itinerary/itineraryView',

@@ -8,6 +8,7 @@ import pageTemplate from './callusView.html?raw';
 import lineTemplate from './crvnHQItem.html?raw';
 import { renderBuiltIn, renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -29,8 +30,8 @@ export function dialAddress(number: string, windows: boolean): string {
 }
 
 export class callusView extends Backbone.View {
-  /** Override text, set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
+  declare overrides: ScreenOverrides<'callus'>;
   /** The `crvnHQ` rows, set by the route before each visit. */
   declare callCenterDetails: unknown[];
 
@@ -43,7 +44,7 @@ export class callusView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('callus');
     this.callCenterDetails = [];
   }
 
@@ -55,7 +56,7 @@ export class callusView extends Backbone.View {
       assistanceCentreNumber: number,
       callCenterDetailsHTML: this.centreLines(),
     };
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, data));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, data));
     this.showCallBox(number);
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => this.pageShown());

@@ -14,6 +14,7 @@ import { perPlatform } from '../../libs/platform';
 import { sideMenuRule } from './sideMenu';
 import type { DbRow } from '../../libs/native';
 import { isWebUrl } from '../../libs/sanitize';
+import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
 import { g, type MenuEntry } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
@@ -441,8 +442,8 @@ export class homeView extends Backbone.View {
       this.renderCustomHamburgerMenu('');
       return;
     }
-    // A failed select answers nothing: the built-in list stays.
-    appPlugins.dbInterface('select', ['HamBurgerMenu', '', '', [], '', '', '', ''], (rows) => {
+    void db.select({ table: 'HamBurgerMenu' }).then((rows) => {
+      // A failed select (null) or no rows: the built-in list stays.
       const entries = menuEntries(rows) ?? [];
       if (entries.length === 0) return;
       mainRouter.customHamBurgerMenu = entries;

@@ -5,6 +5,7 @@ import Backbone from 'backbone';
 import pageTemplate from './aboutappView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
@@ -65,8 +66,8 @@ function pictureFolder(): string {
 }
 
 export class aboutAppView extends Backbone.View {
-  /** Override text, set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
+  declare overrides: ScreenOverrides<'aboutapp'>;
   /** Non-touch BlackBerry: the button scroller was made for this screen. */
   declare buttonScroller: boolean;
 
@@ -80,14 +81,14 @@ export class aboutAppView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('aboutapp');
     this.buttonScroller = false;
   }
 
   override render(): this {
     GAPlugin.trackPage('About Page');
     const data = this.aboutData();
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, { data }));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
     this.$('#assistanceCentreNumber').attr('href', `tel:${dialAddress(data.assistanceCentreNumber, utils.isWindows())}`);
     this.$('.pinned-btns').removeClass('pinned-btns');
     velmoApp.displayBrandingHeader(this);

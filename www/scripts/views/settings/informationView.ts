@@ -5,6 +5,7 @@ import Backbone from 'backbone';
 import pageTemplate from './informationView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { velmoApp } from '../../app/common';
@@ -19,8 +20,8 @@ const ENTRIES: Readonly<Record<string, readonly [action: string, route: string]>
 };
 
 export class informationView extends Backbone.View {
-  /** Override text, set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
+  declare overrides: ScreenOverrides<'information'>;
 
   override preinitialize(): void {
     this.events = {
@@ -32,12 +33,12 @@ export class informationView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('information');
   }
 
   override render(): this {
     GAPlugin.trackPage('Information Page');
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, {}));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
       const header = this.$('#header').outerHeight() ?? 0;

@@ -7,6 +7,7 @@ import pageTemplate from './licenseView.html?raw';
 import { legalNotices, type LegalNotice } from 'virtual:legal-notices';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { utils } from '../../app/utils';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
@@ -18,8 +19,8 @@ export interface LicenseData {
 }
 
 export class licenseAppView extends Backbone.View {
-  /** Override text, set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
+  declare overrides: ScreenOverrides<'license'>;
   declare licenseScroll: ScrollWidget | null;
   /** Non-touch BlackBerry: the button scroller was made for this screen. */
   declare buttonScroller: boolean;
@@ -34,7 +35,7 @@ export class licenseAppView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('license');
     this.licenseScroll = null;
     this.buttonScroller = false;
   }
@@ -42,7 +43,7 @@ export class licenseAppView extends Backbone.View {
   override render(): this {
     GAPlugin.trackPage('License Page');
     const data: LicenseData = { notices: legalNotices };
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, data));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, data));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => this.pageShown());
     return this;

@@ -6,6 +6,7 @@ import $ from 'jquery';
 import pageTemplate from './settingsView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache, type JsonValue } from '../../app/localstorage';
@@ -25,8 +26,8 @@ const HIGHLIGHT_MS = 200;
 const OFFLINE_ROUTE = 'information';
 
 export class settingsView extends Backbone.View {
-  /** Override text, set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
+  declare overrides: ScreenOverrides<'settings'>;
   declare timers: ReturnType<typeof setTimeout>[];
 
   override preinitialize(): void {
@@ -37,7 +38,7 @@ export class settingsView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('settings');
     this.timers = [];
   }
 
@@ -48,7 +49,7 @@ export class settingsView extends Backbone.View {
       PushNotificationsEnabled: d.PushNotificationsEnabled(),
       LocationTrackingEnabled: d.LocationTrackingEnabled(),
     };
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, { data }));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
       const header = this.$('#header').outerHeight() ?? 0;
