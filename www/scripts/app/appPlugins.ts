@@ -287,7 +287,7 @@ export const appPlugins = {
   openInSystemBrowser(url: string): BrowserWindow | null {
     const browser = window.crvnBridge?.browser;
     if (!browser) return null;
-    return isWindows() ? browser.open(url, '_system', 'location=no') : browser.open(url, '_system');
+    return currentPlatform() === 'windows' ? browser.open(url, '_system', 'location=no') : browser.open(url, '_system');
   },
 
   /** Leaves the app. */

@@ -17,6 +17,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { settings } from '../../config/settings';
 import { isWebUrl } from '../../libs/sanitize';
 import type { DeviceInfo } from '../../libs/native';
+import { perPlatform, type Platform } from '../../libs/platform';
 import { text } from '../advisory/alertRecord';
 import { dialAddress } from '../callus/callusView';
 
@@ -58,12 +59,10 @@ export function deviceDetail(device: DeviceInfo | '', cached: Record<string, unk
   return own !== '' ? own : filledText(cached?.[field]);
 }
 
-function pictureFolder(): string {
-  if (utils.isWindows()) return 'wp8';
-  if (utils.isIOS()) return 'ios';
-  if (utils.isBlackberry()) return 'blackberry';
-  return 'android';
-}
+/** The platform's picture folder under resources/. */
+const pictureFolders: Readonly<Record<Platform, string>> = {
+  windows: 'wp8', ios: 'ios', blackberry: 'blackberry', android: 'android', desktop: 'android',
+};
 
 export class aboutAppView extends Backbone.View {
   /** Set by the route before each visit: `cachedTemplate` replaces the page. */
@@ -108,7 +107,7 @@ export class aboutAppView extends Backbone.View {
       deviceModel: deviceDetail(device, cached, 'model'),
       osVersion: deviceDetail(device, cached, 'version'),
       sealURL: settings.sealURL,
-      sealImage: `resources/${pictureFolder()}/icons/privacy-seal.png`,
+      sealImage: `resources/${perPlatform(pictureFolders)}/icons/privacy-seal.png`,
     };
   }
 
