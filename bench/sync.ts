@@ -116,6 +116,7 @@ interface DirectRun {
   insertMs: number;
   savedMs: number;
   bytes: number;
+  exportMs: number;
 }
 
 /**
@@ -166,10 +167,11 @@ async function directInPage({ answer, runs }: { answer: SyncItem[]; runs: number
     db.run('COMMIT');
     const inserted = performance.now();
     const bytes = db.export();
+    const exported = performance.now();
     await save(bytes);
     const saved = performance.now();
     db.close();
-    if (i > 0) out.push({ insertMs: inserted - start, savedMs: saved - start, bytes: bytes.length });
+    if (i > 0) out.push({ insertMs: inserted - start, savedMs: saved - start, bytes: bytes.length, exportMs: exported - inserted });
   }
   idb.close();
   return out;
@@ -220,7 +222,7 @@ async function main(): Promise<void> {
     console.log(line('through the app, answer to last row written', appMs));
     console.log(line('through the app, database kept in memory only', unsavedMs, `   (${(unsavedMs / insertMs).toFixed(2)}x the direct insert)`));
     console.log(line('sql.js, one transaction', insertMs));
-    console.log(line(`sql.js, one transaction, one export and save (${kb.toFixed(0)} kB)`, savedMs));
+    console.log(line(`sql.js, one transaction, one export and save (${kb.toFixed(0)} kB)`, savedMs, `   (export ${median(directRuns.map((r) => r.exportMs)).toFixed(1)} ms)`));
     console.log(`  ratio, through the app to direct insert and one save ${(appMs / savedMs).toFixed(2).padStart(8)}   (target 1.50 at most)`);
   } finally {
     await browser.close();

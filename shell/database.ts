@@ -116,11 +116,21 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/**
+ * The file lives in sql.js's in-memory file system and is kept by exporting it, so a journal file
+ * there protects nothing; keeping the journal in memory and the lock held spares every statement
+ * the file system's look-ups (rollback still works). Export reopens the file: set again after it.
+ */
+function tune(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = MEMORY;');
+}
+
 /** Opens `bytes`, refusing a file that is not an SQLite database. */
 function openFile(SQL: SqlJsStatic, bytes: Uint8Array): Database {
   const db = new SQL.Database(bytes);
   try {
     db.exec('SELECT count(*) FROM sqlite_master');
+    tune(db);
     return db;
   } catch (err) {
     db.close();
@@ -174,6 +184,7 @@ export async function openDatabaseService(opts: DatabaseServiceOptions): Promise
   async function persist(): Promise<void> {
     if (!persistence) return;
     const bytes = current.export();
+    tune(current);
     try {
       await persistence.save(bytes);
       restorePoint = bytes;

@@ -111,7 +111,15 @@ function rowsArg(raw: unknown, width: number): SqlValue[][] {
     if (!Array.isArray(row)) throw new DatabaseError(`Row ${r + 1} is not a list of values`);
     if (row.length > width) throw new DatabaseError(`Row ${r + 1} has ${row.length} values for ${width} columns`);
     // A row that lacks trailing fields stores NULL for them.
-    return Array.from({ length: width }, (_, c) => toSqlValue(row[c], `row ${r + 1}, column ${c + 1}`));
+    const values: SqlValue[] = new Array<SqlValue>(width);
+    for (let c = 0; c < width; c++) {
+      const value: unknown = row[c];
+      // Texts and numbers, nearly every cell, skip building the place text of a refusal.
+      values[c] = typeof value === 'string' || (typeof value === 'number' && !Number.isNaN(value))
+        ? value
+        : toSqlValue(value, `row ${r + 1}, column ${c + 1}`);
+    }
+    return values;
   });
 }
 
