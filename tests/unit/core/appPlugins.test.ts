@@ -5,7 +5,7 @@ import { g, resetState } from '../../../www/scripts/app/globals';
 import { rebuildTranslatedAppMessages, TranslatedAppMessages } from '../../../www/scripts/app/messages';
 import { settings } from '../../../www/scripts/config/settings';
 import type { ConnectionType } from '../../../www/scripts/libs/native';
-import { installFakeBridge, removeFakeBridge, setUserAgent, userAgents, type Platform } from './fakeBridge';
+import { installFakeBridge, removeFakeBridge, setUserAgent, userAgents, type Platform } from '../fixture';
 
 /** A router stand-in that counts open dialogs the way the router does on Windows Phone. */
 function fakeRouter(): RouterLink & { open: number } {

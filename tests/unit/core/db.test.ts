@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import * as db from '../../../www/scripts/libs/db';
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from './fakeBridge';
-import { installStandIn } from '../data/standIn';
+import { installFakeBridge, installStandIn, removeFakeBridge, type FakeBridge } from '../fixture';
 
 afterEach(() => removeFakeBridge());
 

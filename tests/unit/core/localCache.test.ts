@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localCache } from '../../../www/scripts/app/localstorage';
-import { installFakeBridge, removeFakeBridge } from './fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../fixture';
 
 const group = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
 

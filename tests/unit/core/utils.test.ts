@@ -18,8 +18,7 @@ import {
 import { isInRange, isValid_Latitude_Longitude, sameCountryId } from '../../../www/scripts/app/utils/values';
 import { currentPlatform } from '../../../www/scripts/libs/platform';
 import { personaUserAgents, traitsFromUserAgent } from '../../../shell/personas';
-import { USER_AGENTS } from '../shell/userAgents';
-import { installFakeBridge, removeFakeBridge, setUserAgent, userAgents, type Platform } from './fakeBridge';
+import { installFakeBridge, removeFakeBridge, setUserAgent, userAgents, type Platform } from '../fixture';
 
 afterEach(() => {
   setNow(null);
@@ -51,7 +50,7 @@ describe('platform tests', () => {
   const shellPlatforms = { WinCE: 'windows', iOS: 'ios', Android: 'android', 'BlackBerry 10': 'blackberry', browser: 'desktop' } as const;
   it.each([
     ...Object.entries(personaUserAgents).map(([name, ua]) => [`persona ${name}`, ua] as const),
-    ...Object.entries(USER_AGENTS).map(([name, ua]) => [`agent ${name}`, ua] as const),
+    ...Object.entries(userAgents).map(([name, ua]) => [`agent ${name}`, ua] as const),
   ])('%s: exactly one platform, the one the shell presents', (_name, ua) => {
     setUserAgent(ua);
     const answers = { ios: isIOS(), android: isAndroid(), blackberry: isBlackberry(), windows: isWindows() };
@@ -62,7 +61,7 @@ describe('platform tests', () => {
   });
 
   it('Windows Phone 8.1 has no Android version although its agent names one', () => {
-    setUserAgent(USER_AGENTS.windows81);
+    setUserAgent(userAgents.windows81);
     expect(getAndroidVersion()).toBeNaN();
     expect(isNonTouchDevice()).toBe(false);
   });

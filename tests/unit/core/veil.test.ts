@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isVeilShown, liftVeil, lowerVeil, raiseVeil, showVeil } from '../../../www/scripts/libs/veil';
-import { setUserAgent, userAgents, type Platform } from './fakeBridge';
+import { setUserAgent, userAgents, type Platform } from '../fixture';
 
 const veils = (): number => document.querySelectorAll('body > .ui-loader-background').length;
 const indicators = (): number => document.querySelectorAll('body > .ui-loader').length;

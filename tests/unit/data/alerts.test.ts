@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('./doubles')).mainRouter }));
-vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('./doubles')).analytics }));
+vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('../fixture')).mainRouter }));
+vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('../fixture')).analytics }));
 
 import {
   AlertCollection,
@@ -15,9 +15,7 @@ import { localCache } from '../../../www/scripts/app/localstorage';
 import { resetState } from '../../../www/scripts/app/globals';
 import { TranslatedAppMessages } from '../../../www/scripts/app/messages';
 import { setNow } from '../../../www/scripts/app/utils/clock';
-import { resetDoubles } from './doubles';
-import { fetchesOf, installFetches, onlyFetch } from './fetches';
-import { installStandIn, setPlatform, type StandIn } from './standIn';
+import { fetchesOf, installFetches, installStandIn, onlyFetch, resetDoubles, setPlatform, type StandIn } from '../fixture';
 
 let shell: StandIn;
 

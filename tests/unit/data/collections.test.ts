@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('./doubles')).mainRouter }));
-vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('./doubles')).analytics }));
+vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('../fixture')).mainRouter }));
+vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('../fixture')).analytics }));
 
 import {
   ClinicCollection,
@@ -17,9 +17,7 @@ import { ClinicModel, PrivacyPolicyModel, TermsModel } from '../../../www/script
 import { localCache } from '../../../www/scripts/app/localstorage';
 import { resetState } from '../../../www/scripts/app/globals';
 import type { DbRow } from '../../../www/scripts/libs/native';
-import { resetDoubles } from './doubles';
-import { installFetches, onlyFetch } from './fetches';
-import { installStandIn, setPlatform, type StandIn } from './standIn';
+import { installFetches, installStandIn, onlyFetch, resetDoubles, setPlatform, type StandIn } from '../fixture';
 
 let shell: StandIn;
 

@@ -1,22 +1,21 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('./doubles')).mainRouter }));
+vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('../fixture')).mainRouter }));
 vi.mock('../../../www/scripts/app/webapi', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../www/scripts/app/webapi')>()),
-  Ajax: (await import('./doubles')).ajax,
+  Ajax: (await import('../fixture')).ajax,
 }));
-vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('./doubles')).analytics }));
+vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('../fixture')).analytics }));
 vi.mock('../../../www/scripts/app/launch', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../www/scripts/app/launch')>()),
-  ...(await import('./doubles')).launch,
+  ...(await import('../fixture')).launch,
 }));
 
 import { currentLocation } from '../../../www/scripts/app/currentLocation';
 import { localCache } from '../../../www/scripts/app/localstorage';
 import { g, resetState } from '../../../www/scripts/app/globals';
-import { events, postsOf, resetDoubles, type RouterDouble } from './doubles';
-import { installStandIn, setPlatform, type Platform, type StandIn } from './standIn';
+import { events, installStandIn, postsOf, resetDoubles, setPlatform, type Platform, type RouterDouble, type StandIn } from '../fixture';
 
 let shell: StandIn;
 let router: RouterDouble;

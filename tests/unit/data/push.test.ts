@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('./doubles')).mainRouter }));
-vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('./doubles')).analytics }));
+vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('../fixture')).mainRouter }));
+vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('../fixture')).analytics }));
 
 import { velmoApp } from '../../../www/scripts/app/common';
 import { localCache } from '../../../www/scripts/app/localstorage';
@@ -10,9 +10,7 @@ import { g, resetState } from '../../../www/scripts/app/globals';
 import { AlertCollection } from '../../../www/scripts/collections/alerts';
 import { isVeilShown, liftVeil } from '../../../www/scripts/libs/veil';
 import { advisoryView } from '../../../www/scripts/views/advisory/advisoryView';
-import { resetDoubles, type RouterDouble } from './doubles';
-import { fetchesOf, installFetches } from './fetches';
-import { installStandIn, setPlatform, type StandIn } from './standIn';
+import { fetchesOf, installFetches, installStandIn, resetDoubles, setPlatform, type RouterDouble, type StandIn } from '../fixture';
 
 type PushRouter = RouterDouble & {
   collections: Record<string, unknown>;

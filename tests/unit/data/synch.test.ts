@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('./doubles')).mainRouter }));
+vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('../fixture')).mainRouter }));
 vi.mock('../../../www/scripts/app/webapi', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../www/scripts/app/webapi')>()),
-  Ajax: (await import('./doubles')).ajax,
+  Ajax: (await import('../fixture')).ajax,
 }));
-vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('./doubles')).analytics }));
+vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('../fixture')).analytics }));
 vi.mock('../../../www/scripts/app/launch', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../www/scripts/app/launch')>()),
-  ...(await import('./doubles')).launch,
+  ...(await import('../fixture')).launch,
 }));
 
 import {
@@ -22,9 +22,7 @@ import { localCache } from '../../../www/scripts/app/localstorage';
 import { g, resetState } from '../../../www/scripts/app/globals';
 import { AppMessages, TranslatedAppMessages } from '../../../www/scripts/app/messages';
 import { setNow } from '../../../www/scripts/app/utils/clock';
-import { ajax, postsOf, resetDoubles, routing } from './doubles';
-import { fetchesOf, installFetches, type CollectionRequest } from './fetches';
-import { installStandIn, setPlatform, type Platform, type StandIn } from './standIn';
+import { ajax, fetchesOf, installFetches, installStandIn, postsOf, resetDoubles, routing, setPlatform, type CollectionRequest, type Platform, type StandIn } from '../fixture';
 
 const HOUR = 3600000;
 const T0 = Date.UTC(2026, 5, 10, 9, 0, 0);

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('./doubles')).mainRouter }));
+vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('../fixture')).mainRouter }));
 vi.mock('../../../www/scripts/app/webapi', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../www/scripts/app/webapi')>()),
-  Ajax: (await import('./doubles')).ajax,
+  Ajax: (await import('../fixture')).ajax,
 }));
-vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('./doubles')).analytics }));
+vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await import('../fixture')).analytics }));
 
 import Backbone from 'backbone';
 import { velmoApp } from '../../../www/scripts/app/common';
@@ -14,8 +14,7 @@ import { localCache } from '../../../www/scripts/app/localstorage';
 import { resetState } from '../../../www/scripts/app/globals';
 import { WebAPI } from '../../../www/scripts/app/webapi';
 import { settings } from '../../../www/scripts/config/settings';
-import { events, postsOf, resetDoubles, type RouterDouble } from './doubles';
-import { installStandIn, setPlatform, type Platform, type StandIn } from './standIn';
+import { events, installStandIn, postsOf, resetDoubles, setPlatform, type Platform, type RouterDouble, type StandIn } from '../fixture';
 
 let shell: StandIn;
 let router: RouterDouble;

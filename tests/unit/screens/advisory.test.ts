@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
 import Backbone from 'backbone';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../core/fakeBridge';
+import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
 import type { BrowserWindow } from '../../../www/scripts/libs/native';
 
 vi.mock('../../../www/scripts/app/launch', () => ({

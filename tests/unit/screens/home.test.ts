@@ -4,7 +4,7 @@
 // offline bar, the drawn list with its read states and badge, and the fetch outcomes.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../core/fakeBridge';
+import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
 
 vi.mock('../../../www/scripts/app/launch', () => ({
   startRoutingOnce: vi.fn(),

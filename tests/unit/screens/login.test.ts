@@ -3,7 +3,7 @@
 // shell's bridge faked and the web-service client's post captured.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../core/fakeBridge';
+import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
 import blackberryForm from '../../../www/scripts/views/login/loginFormBlackberry.html?raw';
 
 vi.mock('../../../www/scripts/app/launch', () => ({

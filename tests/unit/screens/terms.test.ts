@@ -3,7 +3,7 @@
 // its two variants, the sections from `TermsAndConditions`, the links in them, Accept and Reject.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../core/fakeBridge';
+import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
 
 vi.mock('../../../www/scripts/app/launch', () => ({
   startRoutingOnce: vi.fn(),

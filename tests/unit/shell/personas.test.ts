@@ -3,18 +3,18 @@ import {
   isPhoneUserAgent, personaCookie, personaFromPage, personaUserAgents, presentedUserAgent, traitsFromUserAgent,
 } from '../../../shell/personas';
 import { datePattern, normalizeLocaleName } from '../../../shell/globalization';
-import { USER_AGENTS } from './userAgents';
+import { userAgents } from '../fixture';
 
 describe('device information from the user agent', () => {
   it.each([
-    [USER_AGENTS.android, 'Android', 'Pixel 7', '13', true],
-    [USER_AGENTS.ios, 'iOS', 'iPhone', '17.0', true],
-    [USER_AGENTS.blackberry, 'BlackBerry 10', '9900', '7.1.0.346', true],
-    [USER_AGENTS.windows, 'WinCE', 'Lumia 920', '8.0', true],
+    [userAgents.android, 'Android', 'Pixel 7', '13', true],
+    [userAgents.ios, 'iOS', 'iPhone', '17.0', true],
+    [userAgents.blackberry, 'BlackBerry 10', '9900', '7.1.0.346', true],
+    [userAgents.windows, 'WinCE', 'Lumia 920', '8.0', true],
     // Windows Phone 8.1 also names Android and iPhone.
-    [USER_AGENTS.windows81, 'WinCE', 'Lumia 635', '8.1', true],
-    [USER_AGENTS.desktop, 'browser', 'Linux', '', true],
-    [USER_AGENTS.mac, 'browser', 'Macintosh', '10.15.7', true],
+    [userAgents.windows81, 'WinCE', 'Lumia 635', '8.1', true],
+    [userAgents.desktop, 'browser', 'Linux', '', true],
+    [userAgents.mac, 'browser', 'Macintosh', '10.15.7', true],
     [personaUserAgents.android, 'Android', 'Pixel 7', '13', true],
     [personaUserAgents.ios, 'iOS', 'iPhone', '17.2', true],
     [personaUserAgents.blackberry, 'BlackBerry 10', 'BB10 Touch', '10.3.3.2205', true],
@@ -26,7 +26,7 @@ describe('device information from the user agent', () => {
 
   it('counts as a phone exactly the user agents the app waits for device ready on', () => {
     expect(Object.values(personaUserAgents).every(isPhoneUserAgent)).toBe(true);
-    expect([USER_AGENTS.desktop, USER_AGENTS.mac].some(isPhoneUserAgent)).toBe(false);
+    expect([userAgents.desktop, userAgents.mac].some(isPhoneUserAgent)).toBe(false);
   });
 });
 

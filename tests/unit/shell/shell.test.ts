@@ -5,7 +5,7 @@ import type { ShellDatabase } from '../../../shell/services';
 import { memoryStore, type KeyValueStore } from '../../../shell/state';
 import type { ServiceName, ServiceActions } from '../../../www/scripts/libs/native';
 
-import { USER_AGENTS } from './userAgents';
+import { userAgents } from '../fixture';
 
 const UK_ROWS = [{ MCC: 234, CRVNCountryID: 176, CountryName: 'United Kingdom', CountryCode: 'GB' }];
 
@@ -42,7 +42,7 @@ function makeShell(over: Partial<ShellOptions> & { db?: ShellDatabase } = {}): S
   const db = over.db ?? fakeDb();
   const shell = createShell({
     win: window,
-    userAgent: USER_AGENTS.android,
+    userAgent: userAgents.android,
     persona: null,
     store: memoryStore(),
     openDatabase: async () => db,
@@ -252,7 +252,7 @@ describe('push notifications', () => {
   });
 
   it('issues the iOS token to its observer once asked', async () => {
-    const shell = makeShell({ userAgent: USER_AGENTS.ios });
+    const shell = makeShell({ userAgent: userAgents.ios });
     const seen = register(shell, 'pushnotification', 'registerPushTokenForIOS');
     await tick();
     expect(seen).toHaveLength(1);
@@ -260,7 +260,7 @@ describe('push notifications', () => {
   });
 
   it('fails the iOS token observer with a record that still carries the token', async () => {
-    const shell = makeShell({ userAgent: USER_AGENTS.ios });
+    const shell = makeShell({ userAgent: userAgents.ios });
     const issued = await call(shell, 'PushNotification', 'getDeviceToken');
     const token = (issued.value as { token: string }).token;
     shell.control.failNext('pushnotification', 'registerPushTokenForIOS');
@@ -339,7 +339,7 @@ describe('connection/execute', () => {
       return respond();
     }) as typeof fetch;
     try {
-      const shell = makeShell({ userAgent: USER_AGENTS.blackberry });
+      const shell = makeShell({ userAgent: userAgents.blackberry });
       const answer = await call(shell, 'connection', 'execute',
         ['http://127.0.0.1:8081/setDeviceInfo', { token: 't' }, 'POST', 'application/json']);
       expect(answer).toMatchObject(expected);
@@ -402,9 +402,9 @@ describe('native dialogs', () => {
   });
 
   it('exist only on phones: a desktop browser has neither dialogs nor spinner', () => {
-    expect(makeShell({ userAgent: USER_AGENTS.desktop }).bridge.dialogs).toBeUndefined();
-    expect(makeShell({ userAgent: USER_AGENTS.desktop }).bridge.spinner).toBeUndefined();
-    expect(makeShell({ userAgent: USER_AGENTS.windows }).bridge.spinner).toBeDefined();
+    expect(makeShell({ userAgent: userAgents.desktop }).bridge.dialogs).toBeUndefined();
+    expect(makeShell({ userAgent: userAgents.desktop }).bridge.spinner).toBeUndefined();
+    expect(makeShell({ userAgent: userAgents.windows }).bridge.spinner).toBeDefined();
   });
 
   it('show the spinner with its texts until it is hidden', () => {
@@ -444,7 +444,7 @@ describe('phone settings', () => {
   it('answers globalization, and the web view\'s language, in the language of the launch', async () => {
     const store = memoryStore();
     await makeShell({ store }).control.setLocale('fr_FR');
-    const shell = makeShell({ store, userAgent: USER_AGENTS.ios });
+    const shell = makeShell({ store, userAgent: userAgents.ios });
     await shell.ready;
     // iOS and Windows Phone read the device language from the web view.
     expect([navigator.language, navigator.languages[0]]).toEqual(['fr-FR', 'fr-FR']);

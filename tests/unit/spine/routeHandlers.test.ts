@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import Backbone from 'backbone';
-import { installFakeBridge, setUserAgent, userAgents } from '../core/fakeBridge';
+import { installFakeBridge, setUserAgent, userAgents } from '../fixture';
 
 vi.mock('../../../www/scripts/app/launch', () => ({
   startRoutingOnce: vi.fn(),

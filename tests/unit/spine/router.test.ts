@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Backbone from 'backbone';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../core/fakeBridge';
+import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
 
 vi.mock('../../../www/scripts/app/launch', () => ({
   startRoutingOnce: vi.fn(),

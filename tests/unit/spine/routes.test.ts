@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../core/fakeBridge';
+import { installFakeBridge, type FakeBridge } from '../fixture';
 import { backboneRoutes, hasScreenModule, matchTemplates, readTemplates, routeDef, ROUTES } from '../../../www/scripts/controllers/routes';
 
 describe('template rows matched by name', () => {
