@@ -12,21 +12,14 @@ import {
   type AlertRecord,
 } from '../../../www/scripts/collections/alerts';
 import { localCache } from '../../../www/scripts/app/localstorage';
-import { resetState } from '../../../www/scripts/app/globals';
 import { TranslatedAppMessages } from '../../../www/scripts/app/messages';
 import { setNow } from '../../../www/scripts/app/utils/clock';
-import { fetchesOf, installFetches, installStandIn, onlyFetch, resetDoubles, setPlatform, type StandIn } from '../fixture';
+import { fetchesOf, freshShell, onlyFetch, type StandIn } from '../fixture';
 
 let shell: StandIn;
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetState();
-  resetDoubles();
-  TranslatedAppMessages.clear();
-  setPlatform('android');
-  installFetches();
-  shell = await installStandIn();
+  shell = await freshShell();
 });
 
 afterEach(() => setNow(null));

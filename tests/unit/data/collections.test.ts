@@ -15,19 +15,13 @@ import { ItineraryCollection, tripSegments } from '../../../www/scripts/collecti
 import { SegmentsCollection } from '../../../www/scripts/models/itinerary';
 import { ClinicModel, PrivacyPolicyModel, TermsModel } from '../../../www/scripts/models/database';
 import { localCache } from '../../../www/scripts/app/localstorage';
-import { resetState } from '../../../www/scripts/app/globals';
 import type { DbRow } from '../../../www/scripts/libs/native';
-import { installFetches, installStandIn, onlyFetch, resetDoubles, setPlatform, type StandIn } from '../fixture';
+import { freshShell, onlyFetch, type StandIn } from '../fixture';
 
 let shell: StandIn;
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetState();
-  resetDoubles();
-  setPlatform('android');
-  installFetches();
-  shell = await installStandIn();
+  shell = await freshShell();
 });
 
 /** Runs a load and collects what its callback got (null: it was not called). */

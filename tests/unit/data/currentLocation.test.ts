@@ -14,11 +14,11 @@ vi.mock('../../../www/scripts/app/launch', async (importOriginal) => ({
 
 import { currentLocation } from '../../../www/scripts/app/currentLocation';
 import { localCache } from '../../../www/scripts/app/localstorage';
-import { g, resetState } from '../../../www/scripts/app/globals';
-import { events, installStandIn, postsOf, resetDoubles, setPlatform, type Platform, type RouterDouble, type StandIn } from '../fixture';
+import { g } from '../../../www/scripts/app/globals';
+import { events, freshShell, mainRouter, postsOf, setPlatform, type Platform, type StandIn } from '../fixture';
 
 let shell: StandIn;
-let router: RouterDouble;
+const router = mainRouter;
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -77,13 +77,8 @@ async function answerLookup(answer: unknown): Promise<void> {
 const confirms = () => shell.dialogs.filter((d) => d.kind === 'confirm');
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetState();
+  shell = await freshShell();
   resetModule();
-  router = resetDoubles();
-  window.location.hash = '';
-  setPlatform('android');
-  shell = await installStandIn();
 });
 
 describe('a detection run on Android', () => {

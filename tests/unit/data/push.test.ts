@@ -6,11 +6,11 @@ vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await imp
 
 import { velmoApp } from '../../../www/scripts/app/common';
 import { localCache } from '../../../www/scripts/app/localstorage';
-import { g, resetState } from '../../../www/scripts/app/globals';
+import { g } from '../../../www/scripts/app/globals';
 import { AlertCollection } from '../../../www/scripts/collections/alerts';
-import { isVeilShown, liftVeil } from '../../../www/scripts/libs/veil';
+import { isVeilShown } from '../../../www/scripts/libs/veil';
 import { advisoryView } from '../../../www/scripts/views/advisory/advisoryView';
-import { fetchesOf, installFetches, installStandIn, resetDoubles, setPlatform, type RouterDouble, type StandIn } from '../fixture';
+import { fetchesOf, freshShell, mainRouter, waitFor, type RouterDouble, type StandIn } from '../fixture';
 
 type PushRouter = RouterDouble & {
   collections: Record<string, unknown>;
@@ -24,20 +24,13 @@ let router: PushRouter;
 const home = { getAlerts: vi.fn() };
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetState();
-  router = Object.assign(resetDoubles(), {
+  shell = await freshShell();
+  router = Object.assign(mainRouter, {
     collections: {},
     hashTags: [] as string[],
     routeEntry: () => localCache.memberDetails.MemberID() !== null,
   }) as PushRouter;
   home.getAlerts.mockClear();
-  liftVeil();
-  document.body.innerHTML = '';
-  window.location.hash = '';
-  setPlatform('android');
-  installFetches();
-  shell = await installStandIn();
 });
 
 function signIn(acceptTerms = true): void {
@@ -46,14 +39,6 @@ function signIn(acceptTerms = true): void {
   localCache.set('DeviceID', 'D1', 'MemberDetails');
   localCache.set('memberShipType', 'C', 'MemberDetails');
   localStorage.setItem('countryData', JSON.stringify({ CRVNCountryID: 176 }));
-}
-
-async function waitFor(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (test()) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 const freshAlerts = {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('../fixture')).mainRouter }));
 vi.mock('../../../www/scripts/app/webapi', async (importOriginal) => ({
@@ -14,34 +14,24 @@ vi.mock('../../../www/scripts/app/launch', async (importOriginal) => ({
 
 import { currentLocation, type DeviceIdSource } from '../../../www/scripts/app/currentLocation';
 import { localCache } from '../../../www/scripts/app/localstorage';
-import { g, resetState } from '../../../www/scripts/app/globals';
+import { g } from '../../../www/scripts/app/globals';
 import { utils } from '../../../www/scripts/app/utils';
-import { setNow } from '../../../www/scripts/app/utils/clock';
-import { isVeilShown, liftVeil } from '../../../www/scripts/libs/veil';
-import { analytics, events, installStandIn, launch, postsOf, resetDoubles, setPlatform, type Platform, type RouterDouble, type StandIn } from '../fixture';
+import { isVeilShown } from '../../../www/scripts/libs/veil';
+import { analytics, events, freshShell, launch, mainRouter, postsOf, setPlatform, testClock, type Platform, type StandIn } from '../fixture';
 
 let shell: StandIn;
-let router: RouterDouble;
+const router = mainRouter;
 
 const HOUR = 3600000;
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
-let clock = T0;
+const clock = testClock(T0);
 
 const tokenRecord = { token: 't-new', model: 'Pixel 7', version: '13', osVersion: 'Android 13', platform: 'Android' };
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetState();
+  shell = await freshShell();
   Object.assign(currentLocation, { isLoginDeviceIDCall: false, deviceIdFailureSource: undefined, resumingAction: false });
-  router = resetDoubles();
-  liftVeil();
-  setPlatform('android');
-  clock = T0;
-  setNow(() => clock);
-  shell = await installStandIn();
 });
-
-afterEach(() => setNow(null));
 
 /** A device registered an hour ago in English: nothing makes a registration due. */
 function registeredEarlier(): void {
@@ -91,7 +81,7 @@ describe('when a registration is due', () => {
   it.each(cases)('$name: sent $sent', async ({ road = 'token', change, hours = 1, sent }) => {
     registeredEarlier();
     change?.();
-    clock = T0 - HOUR + hours * HOUR;
+    clock.set(T0 - HOUR + hours * HOUR);
     if (road === 'token') currentLocation.deviceTokenReceivedSuccessfully(tokenRecord);
     else currentLocation.deviceTokenFailed({ token: '', model: 'Pixel 7' });
     expect(postsOf('setDeviceInfo')).toHaveLength(sent ? 1 : 0);
@@ -221,10 +211,10 @@ describe('a registration a sign-in screen asked for', () => {
       },
     };
     router.views.login = loginScreen;
-    clock = T0 + 10_000;
+    clock.set(T0 + 10_000);
     loginScreen.login();
     await shell.settle();
-    clock += 300;
+    clock.advance(300);
     postsOf('setDeviceInfo')[0].success({ DeviceID: 'D7' });
     expect(signedIn).toBe(true);
   });

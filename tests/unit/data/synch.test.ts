@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('../fixture')).mainRouter }));
 vi.mock('../../../www/scripts/app/webapi', async (importOriginal) => ({
@@ -19,10 +19,9 @@ import {
   type FullRunInput,
 } from '../../../www/scripts/collections/synchData';
 import { localCache } from '../../../www/scripts/app/localstorage';
-import { g, resetState } from '../../../www/scripts/app/globals';
-import { AppMessages, TranslatedAppMessages } from '../../../www/scripts/app/messages';
-import { setNow } from '../../../www/scripts/app/utils/clock';
-import { ajax, fetchesOf, installFetches, installStandIn, postsOf, resetDoubles, routing, setPlatform, type CollectionRequest, type Platform, type StandIn } from '../fixture';
+import { g } from '../../../www/scripts/app/globals';
+import { AppMessages } from '../../../www/scripts/app/messages';
+import { ajax, fetchesOf, freshShell, postsOf, routing, setPlatform, testClock, waitFor, type CollectionRequest, type Platform, type StandIn } from '../fixture';
 
 const HOUR = 3600000;
 const T0 = Date.UTC(2026, 5, 10, 9, 0, 0);
@@ -34,33 +33,15 @@ const TYPES = [
 
 let shell: StandIn;
 let sync: SynchDataCollection;
-let clock = T0;
+const clock = testClock(T0);
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetState();
-  resetDoubles();
-  TranslatedAppMessages.clear();
-  setPlatform('android');
-  installFetches();
-  clock = T0;
-  setNow(() => clock);
-  shell = await installStandIn();
+  shell = await freshShell();
   sync = new SynchDataCollection();
   localCache.set('DeviceID', 'D1', 'MemberDetails');
   localCache.set('locale', 'en', 'appDetail');
   localCache.set('isSyncOnLaunch', true, 'synchronizeDetail');
 });
-
-afterEach(() => setNow(null));
-
-async function waitFor(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (test()) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 interface Outcome {
   outcome: 'success' | 'error';
@@ -393,7 +374,7 @@ describe('two runs at once', () => {
     localCache.set('lastUpdatedDate', T0 - HOUR, 'synchronizeDetail');
     const launch = await start('en');
     expect(launch.request.body.content).toHaveLength(2);
-    clock = T0 + 1000;
+    clock.set(T0 + 1000);
     g.autoSyncData = false;
     localCache.set('locale', 'fr', 'appDetail');
     const manual = await start('fr');

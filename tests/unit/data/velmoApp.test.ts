@@ -11,21 +11,15 @@ vi.mock('../../../www/scripts/app/GAPlugin', async () => ({ GAPlugin: (await imp
 import Backbone from 'backbone';
 import { velmoApp } from '../../../www/scripts/app/common';
 import { localCache } from '../../../www/scripts/app/localstorage';
-import { resetState } from '../../../www/scripts/app/globals';
 import { WebAPI } from '../../../www/scripts/app/webapi';
 import { settings } from '../../../www/scripts/config/settings';
-import { events, installStandIn, postsOf, resetDoubles, setPlatform, type Platform, type RouterDouble, type StandIn } from '../fixture';
+import { events, freshShell, mainRouter, postsOf, setPlatform, type Platform, type StandIn } from '../fixture';
 
 let shell: StandIn;
-let router: RouterDouble;
+const router = mainRouter;
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetState();
-  router = resetDoubles();
-  document.body.innerHTML = '';
-  setPlatform('android');
-  shell = await installStandIn();
+  shell = await freshShell();
 });
 
 function memberGroup(): Record<string, unknown> | null {
