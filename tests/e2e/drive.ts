@@ -1,7 +1,8 @@
 // What the end-to-end files do to the app's screens the same way: wait for a page, pull the
 // alert list, swipe the alert detail, and collect the app's own errors.
 import type { Page } from 'playwright-core';
-import { SERVICE_URL } from './harness';
+import type { AnalyticsHit } from '../../shell/control';
+import { SERVICE_URL, openApp, shell, tap, until, type App, type Platform } from './harness';
 
 /** Waits until the page with this id is the active one. */
 export async function shown(page: Page, pageId: string): Promise<void> {
@@ -76,4 +77,36 @@ export async function holdModule(page: Page, name: string): Promise<HeldModule> 
       await arrived;
     },
   };
+}
+
+/**
+ * A fresh installation whose member signed in by number on the sign-in screen and accepted
+ * the terms: the home screen is on show. Waits for the launch's registration and
+ * synchronisation first, so neither lands in the middle of the sign-in.
+ */
+export async function signedIn(number: string, ua: Platform = 'android', before?: (page: Page) => Promise<void>): Promise<App> {
+  const app = await openApp({ ua });
+  const { page } = app;
+  await shown(page, 'login');
+  await until(() => page.evaluate(() => localStorage.getItem('lastDeviceIdSyncDate') !== null), 20_000, 'the first registration');
+  await until(() => page.evaluate(() => {
+    try {
+      return Boolean((JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as { lastUpdatedDate?: unknown }).lastUpdatedDate);
+    } catch {
+      return false;
+    }
+  }), 20_000, 'the first synchronisation');
+  await before?.(page);
+  await page.fill('#membership-id', number);
+  await tap(page, '#aLogin', ua);
+  await shown(page, 'terms');
+  await tap(page, '#aAccept', ua);
+  await shown(page, 'home');
+  return app;
+}
+
+/** The analytics events the app has reported so far, as "category / action / label". */
+export async function analyticsEvents(page: Page): Promise<string[]> {
+  const hits = await shell<AnalyticsHit[]>(page, 'analyticsHits');
+  return hits.filter((h) => h.action === 'trackEvent').map((h) => h.args.slice(0, 3).map(String).join(' / '));
 }
