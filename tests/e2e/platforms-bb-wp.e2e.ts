@@ -546,6 +546,49 @@ describe('native dialogs and failed sign-ins', () => {
   });
 });
 
+describe('the keyboard-only BlackBerry\'s first screen of a launch', () => {
+  // The up and down panel, and the scrolled content sized to the screen and clipped.
+  async function buttonScroller(page: Page, screen: string): Promise<void> {
+    await until(async () => (await panelItems(page)).length === 2, 10_000, 'the button panel');
+    expect(await panelItems(page)).toEqual(['btnScrollUp', 'btnScrollDown']);
+    const content = await page.locator(`#${screen} #content`).evaluate((el) => ({ height: (el as HTMLElement).style.height, overflow: (el as HTMLElement).style.overflow }));
+    expect(content.height).toMatch(/^\d+(\.\d+)?px$/);
+    expect(content.overflow).toBe('hidden');
+  }
+
+  it('the sign-in screen of a fresh launch', async () => {
+    const { page } = await launch('blackberry-kbd');
+    await shown(page, 'login');
+    await buttonScroller(page, 'login');
+  });
+
+  it('the terms screen when new terms come before the first screen', async () => {
+    const page = await atHome('blackberry-kbd');
+    await page.evaluate(() => localStorage.removeItem('lastDeviceIdSyncDate'));
+    await service.content({ sync: [{ contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'Terms', Body: '<p>Changed</p>' }] }] });
+    // A slow phone: the home screen's module is still loading when the synchronisation brings
+    // the new terms, so the terms become the launch's first screen.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    let homeAsked = false;
+    await page.route(/\/homeView[^/]*\.js/, async (route) => {
+      homeAsked = true;
+      await held;
+      await route.continue();
+    });
+    await (app as App).relaunch();
+    expect((await dialogShown(page)).message).toBe('Terms and Conditions have changed, accept to continue');
+    expect(homeAsked).toBe(true);
+    await shell(page, 'answerDialog', 1);
+    await shown(page, 'terms');
+    release();
+    await buttonScroller(page, 'terms');
+    expect(await visible(page, '#terms #aAccept')).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => window.mainRouter?.hashTags)).toEqual(['#terms']);
+  });
+});
+
 describe('Windows Phone 8.1, whose agent also names Android and the iPhone', () => {
   it('opens the side menu with its overlay and closes it by a tap on the overlay', async () => {
     const page = await atHome('windows81');

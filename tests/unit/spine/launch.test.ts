@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Backbone from 'backbone';
 import { isLanguageNew } from '../../../www/scripts/app/launch';
+import { installFakeBridge, removeFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
 
 describe('launch-language test', () => {
   // previous: language of the last synchronisation; current: device language now;
@@ -16,5 +19,69 @@ describe('launch-language test', () => {
     ['an empty device id counts as none', null, 'en', '', false],
   ] as const)('%s', (_name, previous, current, deviceId, syncFirst) => {
     expect(isLanguageNew(previous, current, deviceId)).toBe(syncFirst);
+  });
+});
+
+describe('routing starts with the non-touch answer known', () => {
+  let fake: FakeBridge;
+  // A fresh launch module and page-wide flags for each case.
+  async function launchModules() {
+    vi.resetModules();
+    const launch = await import('../../../www/scripts/app/launch');
+    const { g } = await import('../../../www/scripts/app/globals');
+    const platform = await import('../../../www/scripts/app/utils/platform');
+    return { ...launch, g, ...platform };
+  }
+  const asks = (): number => fake.execCalls.filter((c) => c.action === 'isNonTouchDevice').length;
+
+  beforeEach(() => {
+    fake = installFakeBridge();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    if (Backbone.History.started) Backbone.history.stop();
+    removeFakeBridge();
+    setUserAgent(userAgents.desktop);
+  });
+
+  it('off BlackBerry routing starts at once, without asking', async () => {
+    setUserAgent(userAgents.android);
+    const { routerCreated, startRoutingOnce } = await launchModules();
+    routerCreated();
+    startRoutingOnce();
+    expect(Backbone.History.started).toBe(true);
+    expect(asks()).toBe(0);
+  });
+
+  it.each([
+    ['a device without a touch screen', 'true', true],
+    ['a touch screen', 'false', false],
+  ])('on BlackBerry it waits for the shell, asked once at start-up: %s', async (_name, answer, nonTouch) => {
+    setUserAgent(userAgents.blackberry);
+    const { routerCreated, startRoutingOnce, askNonTouchDevice, isNonTouchDevice, g } = await launchModules();
+    void askNonTouchDevice();
+    routerCreated();
+    startRoutingOnce();
+    startRoutingOnce();
+    expect(Backbone.History.started).toBe(false);
+    expect(asks()).toBe(1);
+    fake.execCalls.find((c) => c.action === 'isNonTouchDevice')?.success?.(answer);
+    await vi.waitFor(() => expect(Backbone.History.started).toBe(true));
+    expect(g.deviceTouch).toBe(answer);
+    expect(isNonTouchDevice()).toBe(nonTouch);
+    expect(asks()).toBe(1);
+  });
+
+  it('a shell that never answers holds routing for a bounded wait only', async () => {
+    vi.useFakeTimers();
+    setUserAgent(userAgents.blackberry);
+    const { routerCreated, startRoutingOnce, TOUCH_ANSWER_WAIT_MS } = await launchModules();
+    routerCreated();
+    startRoutingOnce();
+    await vi.advanceTimersByTimeAsync(TOUCH_ANSWER_WAIT_MS - 1);
+    expect(Backbone.History.started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Backbone.History.started).toBe(true);
   });
 });

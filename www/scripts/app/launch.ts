@@ -4,9 +4,11 @@
 
 import Backbone from 'backbone';
 import { appPlugins } from './appPlugins';
+import { askNonTouchDevice, nonTouchAnswerKnown } from './utils/platform';
 
 let routerReady = false;
 let startWhenReady = false;
+let waitingForTouchAnswer = false;
 
 /**
  * The launch-language test: true when routing must wait for a synchronisation (the
@@ -34,7 +36,18 @@ export function startRoutingOnce(): void {
     startWhenReady = true;
     return;
   }
-  if (!Backbone.History.started) Backbone.history.start();
+  if (Backbone.History.started) return;
+  if (nonTouchAnswerKnown()) {
+    Backbone.history.start();
+    return;
+  }
+  // The first screen picks its scroller by the non-touch answer: it is built once that is in.
+  if (waitingForTouchAnswer) return;
+  waitingForTouchAnswer = true;
+  void askNonTouchDevice().then(() => {
+    waitingForTouchAnswer = false;
+    if (!Backbone.History.started) Backbone.history.start();
+  });
 }
 
 /** Called once the router's routes are bound. */

@@ -6,6 +6,7 @@ import { g } from './globals';
 import { localCache } from './localstorage';
 import { utils } from './utils';
 import { now } from './utils/clock';
+import { askNonTouchDevice } from './utils/platform';
 import { appPlugins } from './appPlugins';
 import { currentLocation } from './currentLocation';
 import { GAPlugin } from './GAPlugin';
@@ -74,6 +75,9 @@ function linkWebFonts(): void {
 
 /** Start-up, once the device is ready. The steps run one after another without waiting. */
 export function onDeviceReady(): void {
+  // Asked first, so the answer is in by the time routing starts.
+  void askNonTouchDevice();
+
   const deviceId = localCache.memberDetails.DeviceID();
   g.isDeviceIdOnLaunch = filled(deviceId) ? String(deviceId) : false;
 

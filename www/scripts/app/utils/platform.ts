@@ -38,19 +38,53 @@ export function DeviceType(): 'mobile' | 'desktop' {
 
 /**
  * True only on a BlackBerry without a touch screen. Until the shell has answered the
- * touch-screen question every call asks again and answers false, so the first screens
- * use the touch scroller.
+ * touch-screen question every call asks again and answers false; start-up asks first
+ * (`askNonTouchDevice`), so routing starts with the answer known.
  */
 export function isNonTouchDevice(): boolean {
   if (!isBlackberry()) return false;
   if (g.deviceTouch === '') {
-    const store = (answer: unknown): void => {
-      g.deviceTouch = typeof answer === 'string' ? answer : String(answer);
-    };
-    appPlugins.isNonTouchDevice(store, store);
+    appPlugins.isNonTouchDevice(storeTouchAnswer, storeTouchAnswer);
     return false;
   }
   return g.deviceTouch === 'true';
+}
+
+function storeTouchAnswer(answer: unknown): void {
+  g.deviceTouch = typeof answer === 'string' ? answer : String(answer);
+}
+
+/** True once `isNonTouchDevice` has its final answer: off BlackBerry at once. */
+export function nonTouchAnswerKnown(): boolean {
+  return !isBlackberry() || g.deviceTouch !== '';
+}
+
+/** How long the first screen waits for a shell that does not answer the touch question. */
+export const TOUCH_ANSWER_WAIT_MS = 3000;
+
+let touchQuestion: Promise<void> | null = null;
+
+/**
+ * Asks a BlackBerry's shell the touch-screen question and settles once the answer is
+ * stored; settles at once when it is known. A shell that never answers is waited for
+ * `TOUCH_ANSWER_WAIT_MS` at most, and the touch scroller is used meanwhile.
+ */
+export function askNonTouchDevice(): Promise<void> {
+  if (nonTouchAnswerKnown()) return Promise.resolve();
+  touchQuestion ??= new Promise<void>((resolve) => {
+    const settle = (): void => {
+      clearTimeout(timer);
+      touchQuestion = null;
+      resolve();
+    };
+    const timer = setTimeout(settle, TOUCH_ANSWER_WAIT_MS);
+    const answered = (answer: unknown): void => {
+      storeTouchAnswer(answer);
+      settle();
+    };
+    appPlugins.isNonTouchDevice(answered, answered);
+  });
+  return touchQuestion;
 }
 
 /**
