@@ -31,6 +31,14 @@ export function text(body: Body, key: string): string {
   return t;
 }
 
+/** A required text kept as sent: blanks count, only an absent or empty text is missing. */
+export function textAsSent(body: Body, key: string): string {
+  const v = body[key];
+  if (v === undefined || v === null || v === '') throw missing(key);
+  if (typeof v !== 'string') throw wrong(key, 'a text');
+  return v;
+}
+
 /** An optional text: absent and null give "", anything but a text is refused. */
 export function optText(body: Body, key: string): string {
   const v = body[key];

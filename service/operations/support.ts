@@ -1,5 +1,5 @@
 // Messages to Corvane: getHelp (login help form) and sendFeedback.
-import { deviceId, emailAddress, id, optDeviceId, optText, RequestError, text, type Body } from '../validate';
+import { deviceId, emailAddress, id, optDeviceId, optText, RequestError, textAsSent, type Body } from '../validate';
 import { nowText, type Answer, type ServiceContext } from './types';
 
 export interface ReceivedAnswer {
@@ -30,7 +30,8 @@ export function getHelp(body: Body, ctx: ServiceContext): Answer<ReceivedAnswer>
 export function sendFeedback(body: Body, ctx: ServiceContext): Answer<ReceivedAnswer> {
   const entry = {
     id: ctx.state.feedback.length + 1,
-    comments: text(body, 'comments'),
+    // As typed: the app sends a comment of one blank, and leading blanks unchanged.
+    comments: textAsSent(body, 'comments'),
     // May be empty: the feedback form does not ask for an address.
     emailAddress: optText(body, 'emailAddress').trim(),
     membershipNumber: optText(body, 'membershipNumber').trim().toUpperCase(),

@@ -1,8 +1,9 @@
 // What the end-to-end files do to the app's screens the same way: wait for a page, pull the
-// alert list, swipe the alert detail, and collect the app's own errors.
+// alert list, swipe the alert detail, read the cache and the native dialogs, start from a
+// settled fresh installation, and collect the app's own errors.
 import type { Page } from 'playwright-core';
-import type { AnalyticsHit } from '../../shell/control';
-import { SERVICE_URL, openApp, shell, tap, until, type App, type Platform } from './harness';
+import type { AnalyticsHit, DialogInfo } from '../../shell/control';
+import { SERVICE_URL, openApp, service, shell, tap, until, type App, type Platform } from './harness';
 
 /** Waits until the page with this id is the active one. */
 export async function shown(page: Page, pageId: string): Promise<void> {
@@ -109,4 +110,42 @@ export async function signedIn(number: string, ua: Platform = 'android', before?
 export async function analyticsEvents(page: Page): Promise<string[]> {
   const hits = await shell<AnalyticsHit[]>(page, 'analyticsHits');
   return hits.filter((h) => h.action === 'trackEvent').map((h) => h.args.slice(0, 3).map(String).join(' / '));
+}
+
+/** One cache group of the app's local storage. */
+export function group(page: Page, name: string): Promise<Record<string, unknown>> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, name);
+}
+
+/** The native dialogs open now, oldest first. */
+export function dialogs(page: Page): Promise<DialogInfo[]> {
+  return shell<DialogInfo[]>(page, 'dialogs');
+}
+
+/** The oldest open dialog, once there is one. */
+export async function dialogShown(page: Page): Promise<DialogInfo> {
+  await until(async () => (await dialogs(page)).length > 0, 15_000, 'a dialog');
+  const [dialog] = await dialogs(page);
+  return dialog;
+}
+
+/** Time stamp of the terms the service stand-in synchronises. */
+export const SERVICE_TERMS_STAMP = '2026-06-01 00:00:00';
+
+/**
+ * A fresh installation on the sign-in screen once its launch work is done: the device
+ * registered and the launch synchronisation wrote the terms, so nothing of it arrives in the
+ * middle of what a test does. The request log is emptied.
+ */
+export async function freshApp(): Promise<App> {
+  const opened = await openApp({ ua: 'android' });
+  const { page } = opened;
+  await shown(page, 'login');
+  await until(async () => (await group(page, 'MemberDetails')).DeviceID, 20_000, 'the device id');
+  await until(async () => {
+    const rows = await shell<{ UpdateDate: string }[]>(page, 'query', "SELECT UpdateDate FROM ContentType WHERE ContentType = 'TermsAndConditions'");
+    return rows[0]?.UpdateDate === SERVICE_TERMS_STAMP;
+  }, 20_000, 'the launch synchronisation');
+  await service.clearRequests();
+  return opened;
 }

@@ -70,6 +70,13 @@ describe('check-ins, help requests and feedback', () => {
     const fb = { helpType: 4, comments: 'Thanks', emailAddress: '', deviceId: 'DEV-000007', membershipNumber: 'CV1001' };
     expect(rec((await svc.post('sendFeedback', fb)).json).RequestID).toBe(1);
   });
+
+  it('feedback takes the comment as typed: one blank, or leading blanks, are a comment', async () => {
+    const fb = { helpType: 4, emailAddress: '', deviceId: 'DEV-000007', membershipNumber: 'CV1001' };
+    expect((await svc.post('sendFeedback', { ...fb, comments: ' ' })).status).toBe(200);
+    expect((await svc.post('sendFeedback', { ...fb, comments: '   kept as typed' })).status).toBe(200);
+    expect((await svc.post('sendFeedback', { ...fb, comments: '' })).status).toBe(400);
+  });
 });
 
 describe('reset', () => {

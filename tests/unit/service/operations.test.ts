@@ -143,7 +143,7 @@ const cases: Case[] = [
       model: 'Pixel 7', osVersion: '13', appVersion: 'VM v4.0.1', appId: 1, membershipNumber: 'CV1001', locale: 'en',
     },
     check: (b) => expect(rec(b).Success).toBe(true),
-    bad: { helpType: 4, comments: '   ', deviceId: 'DEV-000001' },
+    bad: { helpType: 4, comments: '', deviceId: 'DEV-000001' },
   },
   {
     op: 'getCountryGuide',

@@ -33,6 +33,8 @@ export const settings = {
   androidPackageId: pick('VITE_ANDROID_PACKAGE_ID', 'com.corvane.member'),
   androidStoreUrl: pick('VITE_ANDROID_STORE_URL', 'https://play.google.com/store/apps/details?id='),
   defaultAssistanceNumber: pick('VITE_DEFAULT_ASSISTANCE_NUMBER', '+442079999999'),
+  /** The address the registration confirmation names for members whose e-mail does not arrive. */
+  supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@corvane.example'),
   reachabilityProbeUrl: pick('VITE_REACHABILITY_URL', `${serviceOrigin}/ping`),
   webFontStylesheetUrl: pick('VITE_WEB_FONT_URL', `${serviceOrigin}/fonts/css`),
   /** Development flag for `debugAlert`. */

@@ -1,6 +1,6 @@
 // The shared `utils` service object: platform tests, list helpers, the double-tap guard,
-// link opening, fixed values, and the web-service client and message catalogue of their
-// own modules.
+// link opening, the e-mail address rule, fixed values, and the web-service client and
+// message catalogue of their own modules.
 
 import { Ajax, WebAPI, WebAPISyncOptions } from '../webapi';
 import { AppMessages, TranslatedAppMessages } from '../messages';
@@ -19,6 +19,7 @@ import { isGhostClick } from './ghostClick';
 import { getObjects, removeItem, sortResults } from './lists';
 import { CountrySummaryLinks, getCountrySummaryLink, loadURL, validateFileURL } from './links';
 import { isInRange, isValid_Latitude_Longitude, sameCountryId } from './values';
+import { checkEmailAddress, matchesEmailPattern } from './email';
 import { AnalyticsKeys, AppRatePreferences, Constants } from './constants';
 
 export const utils = {
@@ -45,6 +46,8 @@ export const utils = {
   isInRange,
   isValid_Latitude_Longitude,
   sameCountryId,
+  matchesEmailPattern,
+  checkEmailAddress,
   getCountrySummaryLink,
   CountrySummaryLinks,
 

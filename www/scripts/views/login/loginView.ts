@@ -2,7 +2,6 @@
 // remembered number, the sign-in attempt with its checks and the device registration it may
 // wait for, the answer of `getMembershipInfo`, and the help panel with the assistance call.
 
-import Backbone from 'backbone';
 import $ from 'jquery';
 import _ from 'underscore';
 import pageTemplate from './loginView.html?raw';
@@ -19,8 +18,8 @@ import { AppMessages, englishAppMessages } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
-import { currentLocation } from '../../app/currentLocation';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { signInScreen, upgradeRequired } from './signInScreen';
 
 /** Body of `getMembershipInfo`, keys in the order the service expects them. */
 export interface MembershipInfoRequest {
@@ -87,7 +86,7 @@ export const loginLabels = {
     `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)} | Phone Number: ${number}`,
 };
 
-export class loginView extends Backbone.View {
+export class loginView extends signInScreen {
   /**
    * Set by the route before each visit: `cachedTemplateForm` replaces the sign-in form,
    * `cachedTemplateView` the page (never on BlackBerry).
@@ -95,7 +94,6 @@ export class loginView extends Backbone.View {
   declare overrides: ScreenOverrides<'login'>;
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare scrollerMade: boolean;
-  /** Watches for a device registration that ends without resuming the attempt. */
 
   override preinitialize(): void {
     const events: Record<string, string | (() => void)> = {
@@ -164,24 +162,18 @@ export class loginView extends Backbone.View {
       if (key?.keyCode !== ENTER_KEY && key?.key !== 'Enter') return;
       e.preventDefault();
     }
-    const field = this.field();
-    field.trigger('blur');
-    this.lock();
-    const upgrade = localCache.appDetail.upgradeAppRequired();
-    if (upgrade === true || upgrade === 'true') {
+    this.lock(this.field());
+    if (upgradeRequired()) {
       this.askForUpgrade();
       return;
     }
     this.login(e);
   }
 
-  /**
-   * One sign-in attempt. Device registration calls it again without an event once an id
-   * has arrived; that call carries on the tap already accepted, so it skips the tap guard.
-   */
+  /** One sign-in attempt; device registration runs it again, without an event, once an id has arrived. */
   login(_e?: JQuery.TriggeredEvent): void {
     this.hidehelp();
-    if (!currentLocation.resumingAction && utils.isGhostClick()) return;
+    if (!this.tapAccepted()) return;
     const membershipNumber = this.membershipNumber();
     if (membershipNumber === '') {
       this.unlock();
@@ -193,16 +185,8 @@ export class loginView extends Backbone.View {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    if (utils.isWindows()) {
-      const runId = localCache.sessionStore.get('DeviceID');
-      if (filled(runId)) localCache.set('DeviceID', runId, 'MemberDetails');
-    }
-    const deviceId = localCache.memberDetails.DeviceID();
-    if (!filled(deviceId)) {
-      // The registration resumes this attempt when it brings an id; the field stays locked.
-      currentLocation.getDeviceInfoDetails('login');
-      return;
-    }
+    const deviceId = this.deviceIdOrWait('login');
+    if (deviceId === null) return;
     const request: MembershipInfoRequest = {
       deviceId,
       membershipNumber,
@@ -327,14 +311,6 @@ export class loginView extends Backbone.View {
     return { entry: this.entry(), deviceId: localCache.memberDetails.DeviceID(), online: g.isDeviceOnline };
   }
 
-  private lock(): void {
-    this.field().prop('readOnly', true);
-  }
-
-  private unlock(): void {
-    this.field().prop('readOnly', false);
-  }
-
   /** The switch when the form has one, else the checkbox of the other form shape. */
   private rememberChoice(): 'on' | 'off' {
     const flip = this.$('#flip-min');
@@ -398,26 +374,6 @@ export class loginView extends Backbone.View {
       `${AppMessages.CONFIRM_OK_TEXT()},${AppMessages.CONFIRM_HELP_TEXT()}`,
       `${englishAppMessages.CONFIRM_OK_TEXT},${englishAppMessages.CONFIRM_HELP_TEXT}`,
     );
-  }
-
-  /** The installed version is no longer supported: the store, or nothing; either way the field opens. */
-  private askForUpgrade(): void {
-    appPlugins.confirm(
-      AppMessages.APP_VERSION_NOT_SUPPORTED(),
-      (button) => {
-        mainRouter.openDialogs.remove();
-        this.unlock();
-        if (button === 1) velmoApp.redirectToAppStore();
-      },
-      AppMessages.CONFIRM_UPGRADEAVAILABLE_TITLE(),
-      `${AppMessages.CONFIRM_UPDATE_TEXT()},${AppMessages.CONFIRM_LOGOUT_TEXT()}`,
-      `${englishAppMessages.CONFIRM_UPDATE_TEXT},${englishAppMessages.CONFIRM_LOGOUT_TEXT}`,
-    );
-  }
-
-  /** The registration this screen waited for ended without an id: the member gets the field back. */
-  deviceIdWaitEnded(): void {
-    this.unlock();
   }
 
   private setPictures(): void {

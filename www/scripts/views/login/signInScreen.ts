@@ -1,0 +1,91 @@
+// What the sign-in screens (membership number, e-mail sign-in and registration, password
+// reset) do alike: the field lock, the app-version gate, the tap guard of an attempt, and
+// the device id an attempt needs before it can send anything.
+
+import Backbone from 'backbone';
+import { mainRouter } from '../../controllers/router';
+import { localCache, type JsonValue } from '../../app/localstorage';
+import { utils } from '../../app/utils';
+import { appPlugins } from '../../app/appPlugins';
+import { AppMessages, englishAppMessages } from '../../app/messages';
+import { velmoApp } from '../../app/common';
+import { currentLocation, type DeviceIdSource } from '../../app/currentLocation';
+
+function hasValue(value: unknown): value is string | number {
+  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** The installed version is no longer supported (nothing in the app sets this yet). */
+export function upgradeRequired(): boolean {
+  const flag = localCache.appDetail.upgradeAppRequired();
+  return flag === true || flag === 'true';
+}
+
+/** The label of the e-mail screens' events: prefix, the address as typed, device id, last network result. */
+export function emailEventLabel(prefix: string, typed: string, deviceId: unknown, online: boolean): string {
+  const id = deviceId === null || deviceId === undefined ? 'null' : String(deviceId);
+  return `${prefix}${typed} | DeviceID: ${id} | Device Online :${String(online)}`;
+}
+
+export class signInScreen extends Backbone.View {
+  /** The fields an attempt has made read-only and no outcome has opened again. */
+  declare lockedFields: HTMLElement[] | undefined;
+
+  /** Takes the focus from the fields and makes them read-only for the attempt. */
+  protected lock(fields: JQuery): void {
+    fields.trigger('blur').prop('readOnly', true);
+    const held = (this.lockedFields ??= []);
+    for (const field of fields.toArray()) if (!held.includes(field)) held.push(field);
+  }
+
+  /** Makes the fields editable again; without fields, every field still locked. */
+  protected unlock(fields?: JQuery): void {
+    const held = this.lockedFields ?? [];
+    const opened = fields ? fields.toArray() : [...held];
+    for (const field of opened) (field as HTMLInputElement).readOnly = false;
+    this.lockedFields = held.filter((field) => !opened.includes(field));
+  }
+
+  /** The registration this screen waited for ended without an id: the member gets the fields back. */
+  deviceIdWaitEnded(): void {
+    this.unlock();
+  }
+
+  /**
+   * The double-tap guard of an attempt. An attempt that device registration resumes carries
+   * on a tap already accepted, so it passes.
+   */
+  protected tapAccepted(): boolean {
+    return currentLocation.resumingAction || !utils.isGhostClick();
+  }
+
+  /**
+   * The device id a request carries. Without one the attempt is handed to device
+   * registration, which runs it again once an id has arrived; null then, and the fields stay locked.
+   */
+  protected deviceIdOrWait(source: DeviceIdSource): JsonValue | null {
+    if (utils.isWindows()) {
+      const runId = localCache.sessionStore.get('DeviceID');
+      if (hasValue(runId)) localCache.set('DeviceID', runId, 'MemberDetails');
+    }
+    const deviceId = localCache.memberDetails.DeviceID();
+    if (hasValue(deviceId)) return deviceId;
+    currentLocation.getDeviceInfoDetails(source);
+    return null;
+  }
+
+  /** "Upgrade Available": Update opens the store; either button gives the fields back. */
+  protected askForUpgrade(): void {
+    appPlugins.confirm(
+      AppMessages.APP_VERSION_NOT_SUPPORTED(),
+      (button) => {
+        mainRouter.openDialogs.remove();
+        this.unlock();
+        if (button === 1) velmoApp.redirectToAppStore();
+      },
+      AppMessages.CONFIRM_UPGRADEAVAILABLE_TITLE(),
+      `${AppMessages.CONFIRM_UPDATE_TEXT()},${AppMessages.CONFIRM_LOGOUT_TEXT()}`,
+      `${englishAppMessages.CONFIRM_UPDATE_TEXT},${englishAppMessages.CONFIRM_LOGOUT_TEXT}`,
+    );
+  }
+}
