@@ -195,7 +195,9 @@ describe('what the member is told', () => {
     expect(await editable(page)).toBe(true);
     await shell(page, 'answerDialog', 2);
     await shown(page, 'loginhelp');
-    expect(await page.evaluate(() => (window as unknown as { isForgotMembershipId: boolean }).isForgotMembershipId)).toBe(true);
+    // The form opens on the forgotten number and has used the flag up.
+    expect(await page.locator('#loginhelp #help-forgot-id').isChecked()).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { isForgotMembershipId: boolean }).isForgotMembershipId)).toBe(false);
   });
 
   it.each([

@@ -58,17 +58,17 @@ export const ROUTES = [
   },
   {
     handler: 'loginByEmail', fragment: 'loginByEmail', key: 'loginEmailView', pageId: 'loginByEmail', module: 'login/loginEmailView',
-    className: 'loginEmailView', title: 'Sign In by E-mail', templates: { loginEmailView: 'cachedTemplate' }, placeholder: true,
+    className: 'loginEmailView', title: 'Sign In by E-mail', templates: { loginEmailView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'registerConfirm', fragment: 'registerConfirm', key: 'registrationConfirmView', pageId: 'registerConfirm',
     module: 'register/registrationConfirmView', className: 'registrationConfirmView', title: 'Registration',
-    templates: { registrationConfirmView: 'cachedTemplate' }, placeholder: true,
+    templates: { registrationConfirmView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'forgotPassword', fragment: 'forgotPassword', key: 'forgotPasswordView', pageId: 'forgotPassword',
     module: 'login/forgotPasswordView', className: 'forgotPasswordView', title: 'Forgot Password',
-    templates: { forgotPasswordView: 'cachedTemplate' }, direction: false, placeholder: true,
+    templates: { forgotPasswordView: 'cachedTemplate' }, direction: false, placeholder: false,
   },
   {
     handler: 'home', fragment: 'home', key: 'home', pageId: 'home', module: 'home/homeView', className: 'homeView', title: 'Home',
@@ -130,7 +130,7 @@ export const ROUTES = [
   },
   {
     handler: 'feedback', fragment: 'feedback', key: 'feedback', pageId: 'feedback', module: 'feedback/feedbackView',
-    className: 'feedbackView', title: 'Feedback', templates: { feedbackView: 'cachedTemplate' }, placeholder: true,
+    className: 'feedbackView', title: 'Feedback', templates: { feedbackView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'myprofile', fragment: 'myprofile', key: 'myprofile', pageId: 'myprofile', module: 'settings/myprofileView',
@@ -162,7 +162,7 @@ export const ROUTES = [
   },
   {
     handler: 'loginhelp', fragment: 'loginhelp', key: 'loginhelp', pageId: 'loginhelp', module: 'login/helpView', className: 'helpView',
-    title: 'Login Help', templates: { helpView: 'cachedTemplate' }, placeholder: true,
+    title: 'Login Help', templates: { helpView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'testharness', fragment: 'testharness', key: 'testharness', pageId: 'testharness', module: 'testharness/testharnessView',

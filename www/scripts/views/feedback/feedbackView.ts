@@ -6,6 +6,7 @@ import $ from 'jquery';
 import pageTemplate from './feedbackView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { appPlugins } from '../../app/appPlugins';
@@ -43,8 +44,8 @@ export function feedbackCommentMissing(comment: string): boolean {
 }
 
 export class feedbackView extends Backbone.View {
-  /** Override of the page ("feedbackView"); set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page ("feedbackView"). */
+  declare overrides: ScreenOverrides<'feedback'>;
   /** The button scroller of non-touch devices, made once per screen object. */
   declare feedbackScroll: boolean;
 
@@ -66,13 +67,13 @@ export class feedbackView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('feedback');
     this.feedbackScroll = false;
   }
 
   override render(): this {
     GAPlugin.trackPage('Feedback Page');
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, {}));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => this.pageShown());
     if (utils.isNonTouchDevice() && !this.feedbackScroll) {

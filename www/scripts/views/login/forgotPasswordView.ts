@@ -6,6 +6,7 @@ import pageTemplate from './forgotPasswordView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { showFieldErrors } from '../../libs/formErrors';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -45,8 +46,8 @@ export function resetOutcome(status: unknown): ResetOutcome {
 }
 
 export class forgotPasswordView extends signInScreen {
-  /** Override of the page ("forgotPasswordView"); set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page ("forgotPasswordView"). */
+  declare overrides: ScreenOverrides<'forgotPassword'>;
 
   override preinitialize(): void {
     this.events = {
@@ -58,12 +59,12 @@ export class forgotPasswordView extends signInScreen {
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('forgotPassword');
     _.bindAll(this, 'resetPassword', 'resetCallback', 'resetFailureCallback');
   }
 
   override render(): this {
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, {}));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => mainRouter.removeViews(this));
     showFieldErrors(this.$el);

@@ -8,6 +8,7 @@ import pageTemplate from './helpView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { showFieldErrors, type FieldError } from '../../libs/formErrors';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -55,8 +56,8 @@ export function lastMembership(rememberMe: unknown, rememberId: unknown): string
 }
 
 export class helpView extends Backbone.View {
-  /** Override of the page ("helpView"); set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page ("helpView"). */
+  declare overrides: ScreenOverrides<'loginhelp'>;
   declare helpScroll: ScrollWidget | null;
   declare timers: ReturnType<typeof setTimeout>[];
   declare resizeHandler: (() => void) | null;
@@ -81,7 +82,7 @@ export class helpView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('loginhelp');
     this.helpScroll = null;
     this.timers = [];
     this.resizeHandler = null;
@@ -95,7 +96,7 @@ export class helpView extends Backbone.View {
 
   override render(): this {
     GAPlugin.trackPage('Help Page');
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, { model: utils.isBlackberry() ? true : undefined }));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { model: utils.isBlackberry() ? true : undefined }));
     this.$('#login-help').hide();
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => this.pageShown());

@@ -8,6 +8,7 @@ import { renderTemplate } from '../../libs/templates';
 import { showFieldErrors, type FieldError } from '../../libs/formErrors';
 import { derivePasswordKey } from '../../libs/passwordKey';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -76,8 +77,8 @@ function isEnter(e: JQuery.TriggeredEvent): boolean {
 }
 
 export class loginEmailView extends signInScreen {
-  /** Override of the page ("loginEmailView"); set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page ("loginEmailView"). */
+  declare overrides: ScreenOverrides<'loginByEmail'>;
 
   override preinitialize(): void {
     this.events = {
@@ -91,12 +92,12 @@ export class loginEmailView extends signInScreen {
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('loginByEmail');
     _.bindAll(this, 'login', 'loginCallback', 'loginFailureCallback', 'createLogin', 'registerCallback', 'registerFailureCallback');
   }
 
   override render(): this {
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, {}));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     const registered = localCache.memberDetails.registrationID();
     if (hasText(registered)) this.$('#loginEmail').val(String(registered));
     if (utils.isWindows()) {

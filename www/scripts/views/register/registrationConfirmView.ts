@@ -5,6 +5,7 @@ import Backbone from 'backbone';
 import pageTemplate from './registrationConfirmView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
+import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { localCache } from '../../app/localstorage';
 import { velmoApp } from '../../app/common';
 import { settings } from '../../config/settings';
@@ -16,19 +17,19 @@ export interface RegistrationConfirmData {
 }
 
 export class registrationConfirmView extends Backbone.View {
-  /** Override of the page ("registrationConfirmView"); set by the route before each visit. */
-  declare cachedTemplate: string;
+  /** Set by the route before each visit: `cachedTemplate` replaces the page ("registrationConfirmView"). */
+  declare overrides: ScreenOverrides<'registerConfirm'>;
 
   override preinitialize(): void {
     this.events = { 'tap .btn-back': 'goBack' };
   }
 
   override initialize(): void {
-    this.cachedTemplate = '';
+    this.overrides = noOverrides('registerConfirm');
   }
 
   override render(): this {
-    this.$el.html(renderTemplate(pageTemplate, this.cachedTemplate, this.viewData()));
+    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, this.viewData()));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => mainRouter.removeViews(this));
     return this;
