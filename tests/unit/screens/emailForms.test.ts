@@ -3,7 +3,7 @@
 // real cache, router and client, with the shell's bridge faked and the client's post captured.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../core/fakeBridge';
+import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
 
 vi.mock('../../../www/scripts/app/launch', () => ({
   startRoutingOnce: vi.fn(),
