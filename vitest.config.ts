@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { legalNoticesPlugin } from './scripts/legalNotices';
+import { legalNoticesPlugin } from './scripts/legalNotices.ts';
 
 export default defineConfig({
   plugins: [legalNoticesPlugin()],
