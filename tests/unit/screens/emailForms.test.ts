@@ -15,8 +15,8 @@ vi.mock('../../../www/scripts/app/launch', () => ({
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { loginEmailView, registrationOutcome } = await import('../../../www/scripts/views/login/loginEmailView');
 const { forgotPasswordView } = await import('../../../www/scripts/views/login/forgotPasswordView');
-const { lastMembership } = await import('../../../www/scripts/views/login/helpView');
-const { feedbackCommentMissing } = await import('../../../www/scripts/views/feedback/feedbackView');
+const { helpView, lastMembership } = await import('../../../www/scripts/views/login/helpView');
+const { feedbackView, feedbackCommentMissing } = await import('../../../www/scripts/views/feedback/feedbackView');
 const { setNow } = await import('../../../www/scripts/app/utils/clock');
 const { resetState, g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
@@ -430,5 +430,88 @@ describe('password-reset answers', () => {
     expect(view.$('.frgtErr').text()).toBe(message);
     expect(view.$('.frgtErr').css('display')).not.toBe('none');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('the login-help form', () => {
+  function showHelp(): InstanceType<typeof helpView> {
+    const view = new helpView();
+    view.render();
+    document.body.appendChild(view.el);
+    r.views.loginhelp = view;
+    return view;
+  }
+
+  const shownLines = (view: InstanceType<typeof helpView>): string[] =>
+    view.$('.errorText').toArray().filter((el) => el.style.display !== 'none').map((el) => el.textContent ?? '');
+
+  it.each([
+    [' alex@northwind.example', 'Please enter a valid email address'],
+    ['alex+help@northwind.example', 'Please enter a valid email address'],
+    ['alex@northwind', 'Please enter a valid email address'],
+    ['alex@northwind.e', 'Please enter a valid email address'],
+  ])('%j is refused under the field, the field marked', (email, message) => {
+    const view = showHelp();
+    view.$('#help-trouble').prop('checked', true);
+    input(view, '#email').value = email;
+    clock += 1_000;
+    view.submitForm();
+    expect(shownLines(view)).toEqual([message]);
+    expect(view.$('.input-invalid').find('#email').length).toBe(1);
+    expect(sent).toEqual([]);
+  });
+
+  it('an address alone is enough: the other keys go as empty texts, with the remembered number', () => {
+    localCache.set('RememberMe', true, 'MemberDetails');
+    localCache.set('RememberID', 'CV1002', 'MemberDetails');
+    localCache.set('deviceData', JSON.stringify({ model: 'Cached Model', version: '9', appVersion: 'VM v4.0.1' }));
+    const view = showHelp();
+    view.$('#help-trouble').prop('checked', true);
+    input(view, '#email').value = 'alex@northwind.travel';
+    clock += 1_000;
+    view.submitForm();
+    expect(sent.map((s) => s.url)).toEqual([WebAPI.getHelp]);
+    expect(sent[0].body).toMatchObject({
+      helpType: 2, name: '', company: '', description: '', emailAddress: 'alex@northwind.travel', deviceId: DEVICE,
+      appVersion: 'VM v4.0.1', appId: 1, lastMembership: 'CV1002', locale: 'en',
+    });
+    expect(events).toEqual([['Help or Call for Assistance', 'Trouble logging in', 'Email: alex@northwind.travel | Name:  | Company:  | Description: ', 1]]);
+    view.close();
+  });
+});
+
+describe('the feedback form', () => {
+  function showFeedback(): InstanceType<typeof feedbackView> {
+    const view = new feedbackView();
+    view.render();
+    document.body.appendChild(view.el);
+    r.views.feedback = view;
+    return view;
+  }
+
+  it.each([
+    ['', 'not an address', 'Feedback is required'],
+    [' \n', '', 'Feedback is required'],
+    ['Fine', ' ', 'Please enter a valid email address'],
+    ['Fine', 'alex+x@northwind.example', 'Please enter a valid email address'],
+  ])('comment %j with address %j: %s, nothing sent', (comment, email, message) => {
+    const view = showFeedback();
+    input(view, '#description').value = comment;
+    input(view, '#email').value = email;
+    view.$('#feedBackSubmit').trigger('click');
+    expect(dialogTexts()).toEqual([message]);
+    expect(sent).toEqual([]);
+  });
+
+  it('a long address without a length limit, and a one-blank comment, are sent as typed', () => {
+    localCache.set('MemberID', 'CV1001', 'MemberDetails');
+    const view = showFeedback();
+    const email = `${'a'.repeat(120)}@northwind.example`;
+    input(view, '#description').value = ' ';
+    input(view, '#email').value = email;
+    view.$('#feedBackSubmit').trigger('click');
+    expect(sent[0].body).toMatchObject({ helpType: 4, comments: ' ', emailAddress: email, membershipNumber: 'CV1001' });
+    sent[0].success({ Success: true });
+    expect(dialogTexts()).toEqual(['Thanks for your feedback!']);
   });
 });
