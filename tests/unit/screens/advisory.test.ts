@@ -1,47 +1,28 @@
 // @vitest-environment jsdom
 // The read list, and the alert detail against the real router, cache and sanitiser with the
 // shell's bridge faked: stepping through the list behind it, the link rule, the view event.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
 import Backbone from 'backbone';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
+import { routerBed, setUserAgent, userAgents } from '../fixture';
 import type { BrowserWindow } from '../../../www/scripts/libs/native';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => true),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { advisoryView } = await import('../../../www/scripts/views/advisory/advisoryView');
 const readList = await import('../../../www/scripts/views/advisory/readAlertList');
-const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
 const { date } = await import('../../../www/scripts/app/date');
 
-type Router = ReturnType<typeof createMainRouter>;
 type Alert = Record<string, unknown>;
 
-let fake: FakeBridge;
-let r: Router;
+const { fake, r } = routerBed(createMainRouter);
 let events: string[];
 
-beforeAll(() => {
-  fake = installFakeBridge();
-  r = createMainRouter();
-});
-
 beforeEach(() => {
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
-  fake.execCalls.length = 0;
-  fake.opens.length = 0;
-  r.views = {};
-  r.hashTags = [];
   localCache.set('MemberID', 'CV1001', 'MemberDetails');
   localCache.set('DeviceID', 'DEV-7', 'MemberDetails');
   events = [];
@@ -51,8 +32,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
   delete r.collections.countryAlerts;
   delete r.collections.globalAlerts;
 });

@@ -2,49 +2,33 @@
 // The home screen against the real router, cache and collection with the shell's bridge
 // faked and the alert fetch stubbed: the title, the preferred country, the call box, the
 // offline bar, the drawn list with its read states and badge, and the fetch outcomes.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
+import { routerBed, setUserAgent, userAgents } from '../fixture';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => true),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { homeView } = await import('../../../www/scripts/views/home/homeView');
 const { countryTitle } = await import('../../../www/scripts/views/home/countryTitle');
-const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
 const { velmoApp } = await import('../../../www/scripts/app/common');
 const { date } = await import('../../../www/scripts/app/date');
 const { showVeil, isVeilShown } = await import('../../../www/scripts/libs/veil');
 
-type Router = ReturnType<typeof createMainRouter>;
 type Home = InstanceType<typeof homeView>;
 type Alert = Record<string, unknown>;
 
-let fake: FakeBridge;
-let r: Router;
+const { fake, r } = routerBed(createMainRouter);
 let events: string[];
 
 beforeAll(() => {
-  fake = installFakeBridge();
-  r = createMainRouter();
   $.fx.off = true;
 });
 
 beforeEach(() => {
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
-  fake.execCalls.length = 0;
-  fake.setConnection('wifi');
-  r.views = {};
-  r.hashTags = [];
   r.deviceWidth = 390;
   r.cachedTemplates.homeHTML = '';
   localCache.set('MemberID', 'CV1001', 'MemberDetails');
@@ -54,11 +38,6 @@ beforeEach(() => {
     events.push(`${category}/${action}: ${label}`);
   });
   vi.spyOn(GAPlugin, 'trackPage').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 function member(fields: Record<string, unknown>): void {

@@ -1,30 +1,23 @@
 // @vitest-environment jsdom
 // The membership-number sign-in screen against the real cache, router and client, with the
 // shell's bridge faked and the web-service client's post captured.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
+import { routerBed, setUserAgent, testClock, userAgents } from '../fixture';
 import blackberryForm from '../../../www/scripts/views/login/loginFormBlackberry.html?raw';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => true),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { loginView, isDifferentMember } = await import('../../../www/scripts/views/login/loginView');
-const { setNow } = await import('../../../www/scripts/app/utils/clock');
-const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { Ajax, WebAPI } = await import('../../../www/scripts/app/webapi');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
 const { velmoApp } = await import('../../../www/scripts/app/common');
 const { currentLocation } = await import('../../../www/scripts/app/currentLocation');
-const { showVeil, liftVeil } = await import('../../../www/scripts/libs/veil');
+const { showVeil } = await import('../../../www/scripts/libs/veil');
 
-type Router = ReturnType<typeof createMainRouter>;
 type LoginView = InstanceType<typeof loginView>;
 
 interface Sent {
@@ -35,9 +28,8 @@ interface Sent {
   failure: () => void;
 }
 
-let fake: FakeBridge;
-let r: Router;
-let clock = 5_000_000;
+const { fake, r } = routerBed(createMainRouter);
+const clock = testClock(5_010_000, 10_000);
 let sent: Sent[];
 let navigate: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 let events: [string, string, string, number][];
@@ -45,24 +37,12 @@ let events: [string, string, string, number][];
 const DEVICE = 'DEV-42';
 
 beforeAll(() => {
-  fake = installFakeBridge();
-  r = createMainRouter();
   $.fx.off = true;
   // jsdom has no scrolling; the field's blur scrolls the window back to its top.
   window.scrollTo = () => {};
 });
 
 beforeEach(() => {
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
-  fake.execCalls.length = 0;
-  fake.dialogs.length = 0;
-  fake.setConnection('wifi');
-  clock += 10_000;
-  setNow(() => clock);
-  r.views = {};
-  r.hashTags = [];
   r.termsFromLoginSuccess = false;
   localCache.set('DeviceID', DEVICE, 'MemberDetails');
   localCache.set('locale', 'en', 'appDetail');
@@ -81,13 +61,6 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  setNow(null);
-  liftVeil();
-  document.body.innerHTML = '';
-});
-
 function show(options: { form?: string; page?: string } = {}): LoginView {
   const view = new loginView();
   view.overrides = { cachedTemplateForm: options.form ?? '', cachedTemplateView: options.page ?? '' };
@@ -103,7 +76,7 @@ function field(view: LoginView): HTMLInputElement {
 
 /** A member's tap on "Log In", well clear of the last guarded tap. */
 function logIn(view: LoginView, entry: string): void {
-  clock += 1_000;
+  clock.advance(1_000);
   field(view).value = entry;
   view.$('#aLogin').trigger('click');
 }
@@ -201,7 +174,7 @@ describe('a sign-in attempt', () => {
   it('a second tap within the guard window is dropped', () => {
     const view = show();
     logIn(view, 'CV1001');
-    clock += 300;
+    clock.advance(300);
     view.$('#aLogin').trigger('click');
     expect(sent).toHaveLength(1);
   });

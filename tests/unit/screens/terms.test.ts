@@ -1,62 +1,34 @@
 // @vitest-environment jsdom
 // The terms screen against the real router, cache and sanitiser, the shell's bridge faked:
 // its two variants, the sections from `TermsAndConditions`, the links in them, Accept and Reject.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
+import { routerBed, setUserAgent, testClock, userAgents } from '../fixture';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => true),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { termsView } = await import('../../../www/scripts/views/terms/termsView');
-const { setNow } = await import('../../../www/scripts/app/utils/clock');
-const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { utils } = await import('../../../www/scripts/app/utils');
 const { velmoApp } = await import('../../../www/scripts/app/common');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
 
-type Router = ReturnType<typeof createMainRouter>;
 type TermsView = InstanceType<typeof termsView>;
 type Row = { SectionID?: unknown; Heading?: unknown; Body?: unknown };
 
-let fake: FakeBridge;
-let r: Router;
-let clock = 9_000_000;
+const { fake, r } = routerBed(createMainRouter);
+const clock = testClock(9_010_000, 10_000);
 let navigate: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 
-beforeAll(() => {
-  fake = installFakeBridge();
-  r = createMainRouter();
-});
-
 beforeEach(() => {
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
-  fake.execCalls.length = 0;
-  fake.opens.length = 0;
-  clock += 10_000;
-  setNow(() => clock);
-  r.views = {};
-  r.hashTags = [];
   r.termsFromLoginSuccess = false;
   navigate = vi.fn<(...args: unknown[]) => void>();
   vi.spyOn(r, 'navigate').mockImplementation((...args: unknown[]) => {
     navigate(...args);
     return r;
   });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setNow(null);
-  document.body.innerHTML = '';
 });
 
 /** Renders the screen and answers its section select with `rows`. */
@@ -239,7 +211,7 @@ describe('Accept and Reject', () => {
     const view = show(sections, { confirm: true });
     r.hashTags = ['#login', '#terms'];
     expect(utils.isGhostClick()).toBe(false);
-    clock += 200;
+    clock.advance(200);
     view.$('#aAccept').trigger('tap');
     expect(navigate).toHaveBeenCalledExactlyOnceWith('#login-reverse', { trigger: true });
   });
