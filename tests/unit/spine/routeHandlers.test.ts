@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import Backbone from 'backbone';
-import { installFakeBridge, setUserAgent, userAgents } from '../fixture';
+import { routerBed, setUserAgent, userAgents } from '../fixture';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => false),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(false));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { runRoute } = await import('../../../www/scripts/controllers/routes');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
-const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { velmoApp } = await import('../../../www/scripts/app/common');
 
 type Answer = { ok: boolean; rows?: unknown };
@@ -21,10 +16,9 @@ type Answer = { ok: boolean; rows?: unknown };
 let answers: Record<string, Answer>;
 let selects: unknown[][];
 
-const r = createMainRouter();
+const { r } = routerBed(createMainRouter);
 
 beforeAll(() => {
-  installFakeBridge();
   window.crvnBridge!.exec = ((service: string, action: string, args: unknown[], success?: (a: unknown) => void, failure?: (e: unknown) => void) => {
     if (service !== 'DatabaseInterface' || action !== 'select') return;
     selects.push(args);
@@ -34,14 +28,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
   answers = {};
   selects = [];
-  r.views = {};
-  r.hashTags = [];
-  document.body.innerHTML = '';
 });
 
 afterEach(() => {

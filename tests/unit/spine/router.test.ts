@@ -1,57 +1,27 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import Backbone from 'backbone';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
+import { routerBed, setUserAgent, testClock, userAgents } from '../fixture';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => false),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(false));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { startRoutingOnce } = await import('../../../www/scripts/app/launch');
-const { setNow } = await import('../../../www/scripts/app/utils/clock');
-const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { utils } = await import('../../../www/scripts/app/utils');
 const { velmoApp } = await import('../../../www/scripts/app/common');
 
-type RouterT = ReturnType<typeof createMainRouter>;
-
-let fake: FakeBridge;
-let r: RouterT;
-let clock = 1_000_000;
+const { fake, r } = routerBed(createMainRouter);
+// every test starts well clear of the double-tap window
+const clock = testClock(1_010_000, 10_000);
 
 function signIn(member = 'M123'): void {
   localCache.set('MemberID', member, 'MemberDetails');
 }
 
-beforeAll(() => {
-  fake = installFakeBridge();
-  r = createMainRouter();
-});
-
 beforeEach(() => {
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
-  fake.execCalls.length = 0;
-  fake.dialogs.length = 0;
-  // every test starts well clear of the double-tap window
-  clock += 10_000;
-  setNow(() => clock);
-  r.hashTags = [];
-  r.views = {};
-  window.location.hash = '';
   vi.mocked(startRoutingOnce).mockClear();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setNow(null);
-  document.body.innerHTML = '';
 });
 
 describe('previous (Back)', () => {
@@ -82,7 +52,7 @@ describe('previous (Back)', () => {
     const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
     r.hashTags = ['#home', '#settings', '#information'];
     r.previous();
-    clock += 500;
+    clock.advance(500);
     r.previous();
     expect(navigate).toHaveBeenCalledTimes(1);
     r.hashTags = ['#home', '#settings'];

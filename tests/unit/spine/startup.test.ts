@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import Backbone from 'backbone';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
+import { routerBed, setUserAgent, userAgents } from '../fixture';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => false),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(false));
 
 const { checkFreshInstallation, onBackKey, onDeviceReady, onResume } = await import('../../../www/scripts/app/startup');
 const { startRoutingOnce } = await import('../../../www/scripts/app/launch');
@@ -17,32 +12,14 @@ const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { appPlugins } = await import('../../../www/scripts/app/appPlugins');
 const { velmoApp } = await import('../../../www/scripts/app/common');
 const { currentLocation } = await import('../../../www/scripts/app/currentLocation');
-const { g, resetState } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { setNow } = await import('../../../www/scripts/app/utils/clock');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
 const { date } = await import('../../../www/scripts/app/date');
 
-let fake: FakeBridge;
-const r = createMainRouter();
+const { fake, r } = routerBed(createMainRouter);
 
-beforeAll(() => {
-  fake = installFakeBridge();
-});
-
-beforeEach(() => {
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
-  fake.sessionStore.clear();
-  fake.execCalls.length = 0;
-  r.views = {};
-  window.location.hash = '';
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setNow(null);
-});
+afterEach(() => setNow(null));
 
 describe('start-up', () => {
   /** Runs start-up with every step it calls recorded by name, in the order called. */
