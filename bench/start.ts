@@ -1,9 +1,10 @@
-// Start-up time in headless Chromium: from navigation to the first screen shown, beside the
-// time a blank page takes to load the same shell stand-in and open the same database, and
-// the gzipped size of the JavaScript the app loads before its first screen.
+// Start-up time in headless Chromium for both first screens: the sign-in screen of a fresh
+// installation and the home screen of a signed-in member. Each beside the time a blank page takes
+// to load the same shell stand-in and open the same database, where the time goes up to the
+// first screen, and the gzipped size of the JavaScript the app loads before it.
 //
 //   npm run bench:start            (BENCH_RUNS=7, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -15,6 +16,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 48080);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 48081);
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const BUDGET_KB = 80;
+const BUDGET_RATIO = 1.3;
 
 // The shell alone: its bridge, and the moment it reports the device (and database) ready.
 const BLANK_PAGE = `<!DOCTYPE html>
@@ -24,39 +27,201 @@ const BLANK_PAGE = `<!DOCTYPE html>
 </head><body></body></html>
 `;
 
-// Notes when the first screen of the app becomes the active page.
+// Notes when the first screen of the app becomes the active page, and on the way there: the
+// shell's device ready, each database call and each web-service request with when it was asked
+// and answered.
 const WATCH_FIRST_SCREEN = `
 (() => {
+  const marks = { deviceReady: null, db: [], requests: [] };
+  window.__benchStart = marks;
   const seen = () => document.querySelector('.crvnPageTemplate.ui-page-active');
   const observer = new MutationObserver(() => {
     if (window.__benchReady === undefined && seen()) { window.__benchReady = performance.now(); observer.disconnect(); }
   });
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] }));
+  document.addEventListener('deviceready', () => { marks.deviceReady ??= performance.now(); }, true);
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    const entry = { name: String(url).split('/').pop(), asked: performance.now(), answered: null };
+    marks.requests.push(entry);
+    this.addEventListener('loadend', () => { entry.answered = performance.now(); });
+    return open.call(this, method, url, ...rest);
+  };
+  let bridge;
+  Object.defineProperty(window, 'crvnBridge', {
+    configurable: true,
+    get() { return bridge; },
+    set(value) {
+      bridge = value;
+      const exec = value.exec;
+      value.exec = function (service, action, args, success, failure) {
+        if (service !== 'DatabaseInterface') return exec.call(this, service, action, args, success, failure);
+        const entry = { action, table: Array.isArray(args) ? String(args[0]) : '', asked: performance.now(), answered: null };
+        marks.db.push(entry);
+        const note = (callback) => function (answer) {
+          entry.answered = performance.now();
+          if (typeof callback === 'function') callback(answer);
+        };
+        return exec.call(this, service, action, args, note(success), note(failure));
+      };
+    },
+  });
 })();
 `;
+
+interface Span { asked: number; answered: number | null }
+interface DbSpan extends Span { action: string; table: string }
+interface Request extends Span { name: string }
+interface Marks { deviceReady: number | null; db: DbSpan[]; requests: Request[] }
 
 interface Run {
   ms: number;
   scripts: { url: string; gzip: number }[];
+  /** When the last script the app loaded before the first screen had arrived. */
+  scriptsMs: number;
+  marks: Marks | null;
 }
 
-async function measure(browser: Browser, url: string, watch: boolean): Promise<Run> {
+async function measure(context: BrowserContext, url: string, watch: boolean): Promise<Run> {
+  const page = await context.newPage();
+  try {
+    if (watch) await page.addInitScript(WATCH_FIRST_SCREEN);
+    const scripts: Promise<{ url: string; gzip: number }>[] = [];
+    let done = false;
+    page.on('response', (response) => {
+      if (done || response.request().resourceType() !== 'script') return;
+      scripts.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body).length })));
+    });
+    await page.goto(url);
+    const ms = await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady, null, { timeout: 60_000, polling: 10 })
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    done = true;
+    const loaded = await Promise.all(scripts);
+    const { scriptsMs, marks } = await page.evaluate((ready) => ({
+      scriptsMs: Math.max(0, ...performance.getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && !e.name.endsWith('/bridge.js') && (e as PerformanceResourceTiming).responseEnd <= ready)
+        .map((e) => (e as PerformanceResourceTiming).responseEnd)),
+      marks: (window as unknown as { __benchStart?: Marks }).__benchStart ?? null,
+    }), ms);
+    return { ms, scripts: loaded, scriptsMs, marks };
+  } finally {
+    await page.close();
+  }
+}
+
+async function bridgeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.shellControl === 'object', null, { timeout: 20_000 });
+}
+
+/** A context whose installation has a signed-in member of the UK with accepted terms. */
+async function signedInContext(browser: Browser, base: string): Promise<BrowserContext> {
   const context = await browser.newContext({ userAgent: ANDROID_UA, viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
-  if (watch) await page.addInitScript(WATCH_FIRST_SCREEN);
-  const scripts: Promise<{ url: string; gzip: number }>[] = [];
-  let done = false;
-  page.on('response', (response) => {
-    if (done || response.request().resourceType() !== 'script') return;
-    scripts.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body).length })));
+  await page.goto(base);
+  await bridgeReady(page);
+  await page.waitForFunction(() => localStorage.getItem('lastDeviceIdSyncDate') !== null, null, { timeout: 30_000 });
+  // The first synchronisation writes the cache too (new terms clear the acceptance): seed after it.
+  await page.waitForFunction(() => (localStorage.getItem('synchronizeDetail') ?? '').includes('lastUpdatedDate'), null, { timeout: 30_000 });
+  await page.evaluate(() => {
+    const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
+    Object.assign(details, {
+      MemberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true, LocationTrackingEnabled: true, Itinex: true,
+      PreferredCountryID: 176, PreferredCountryName: 'United Kingdom', PreferredCountryGDXID: 1176,
+    });
+    localStorage.setItem('MemberDetails', JSON.stringify(details));
+    const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
+    Object.assign(sync, { isAcceptTerms: true, locale: 'en' });
+    localStorage.setItem('synchronizeDetail', JSON.stringify(sync));
   });
-  await page.goto(url);
-  const ms = await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady, null, { timeout: 30_000, polling: 10 })
-    .then((handle) => handle.jsonValue() as Promise<number>);
-  done = true;
-  const loaded = await Promise.all(scripts);
-  await context.close();
-  return { ms, scripts: loaded };
+  await page.close();
+  return context;
+}
+
+interface Screen {
+  name: string;
+  blank: number[];
+  first: number[];
+  runs: Run[];
+}
+
+const fmt = (ms: number): string => `${ms.toFixed(0).padStart(6)} ms`;
+
+function report(screen: Screen): void {
+  const appMs = median(screen.first);
+  const blankMs = median(screen.blank);
+  const last = screen.runs.at(-1);
+  const scripts = last?.scripts ?? [];
+  const isShell = (s: { url: string }): boolean => s.url.endsWith('/bridge.js');
+  const appScripts = scripts.filter((s) => !isShell(s));
+  const appKb = appScripts.reduce((n, s) => n + s.gzip, 0) / 1024;
+  const shellKb = scripts.filter(isShell).reduce((n, s) => n + s.gzip, 0) / 1024;
+  const ratio = appMs / blankMs;
+
+  // Each mark as the median over the runs, so one slow run does not skew the picture.
+  const at = (pick: (r: Run) => number | null | undefined): number | null => {
+    const values = screen.runs.map(pick).filter((v): v is number => typeof v === 'number');
+    return values.length > 0 ? median(values) : null;
+  };
+  const before = (r: Run): DbSpan[] => (r.marks?.db ?? []).filter((d) => d.asked <= r.ms);
+  const span = (label: string, from: number | null, to: number | null, note = ''): void => {
+    if (from === null || to === null) return;
+    console.log(`    ${label.padEnd(40)}${fmt(from)} → ${fmt(to)}${note}`);
+  };
+  const point = (label: string, ms: number | null): void => {
+    if (ms !== null) console.log(`    ${label.padEnd(40)}${fmt(ms)}`);
+  };
+
+  console.log(`${screen.name}, median of ${RUNS}`);
+  console.log(`  first screen shown                      ${fmt(appMs)}`);
+  console.log(`  blank page, shell + db                  ${fmt(blankMs)}`);
+  console.log(`  ratio                                   ${ratio.toFixed(2).padStart(9)}   (target ${BUDGET_RATIO.toFixed(2)} at most)`);
+  console.log('  where the time goes, from navigation');
+  point('app scripts loaded', at((r) => r.scriptsMs));
+  point('device ready (shell state, database open)', at((r) => r.marks?.deviceReady));
+  const reads = at((r) => before(r).length);
+  span(`database calls before it (${reads ?? 0})`, at((r) => before(r)[0]?.asked), at((r) => Math.max(...before(r).map((d) => d.answered ?? r.ms))));
+  for (const name of ['synchronize', 'getDeviceId', 'registerDevice']) {
+    const req = (r: Run): Request | undefined => r.marks?.requests.find((q) => q.name === name && q.asked <= r.ms);
+    span(`request ${name}`, at((r) => req(r)?.asked), at((r) => req(r)?.answered));
+  }
+  const templates = (r: Run): DbSpan | undefined => before(r).filter((d) => d.table === 'Template').at(-1);
+  span('template select', at((r) => templates(r)?.asked), at((r) => templates(r)?.answered));
+  point('first screen drawn and active', appMs);
+  console.log(`  JavaScript before it, gzipped`);
+  console.log(`    app                                 ${appKb.toFixed(1).padStart(8)} kB in ${appScripts.length} files   (target ${BUDGET_KB} kB at most)`);
+  for (const s of [...appScripts].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`      ${(s.gzip / 1024).toFixed(1).padStart(6)} kB  ${s.url.split('/').pop() ?? s.url}`);
+  }
+  console.log(`    shell stand-in (bridge)             ${shellKb.toFixed(1).padStart(8)} kB`);
+}
+
+async function measureScreen(name: string, open: () => Promise<BrowserContext>, fresh: boolean, base: string): Promise<Screen> {
+  const screen: Screen = { name, blank: [], first: [], runs: [] };
+  // A fresh installation takes a new context for every load; a signed-in member keeps one.
+  let shared: BrowserContext | null = fresh ? null : await open();
+  const load = async (url: string, watch: boolean): Promise<Run> => {
+    const context = shared ?? await open();
+    try {
+      return await measure(context, url, watch);
+    } finally {
+      if (!shared) await context.close();
+    }
+  };
+  try {
+    // one of each first, so that neither side pays for the browser's own warm-up
+    await load(base + 'bench-blank.html', false);
+    await load(base, true);
+    for (let i = 0; i < RUNS; i++) {
+      screen.blank.push((await load(base + 'bench-blank.html', false)).ms);
+      const run = await load(base, true);
+      screen.first.push(run.ms);
+      screen.runs.push(run);
+    }
+  } finally {
+    await shared?.close();
+    shared = null;
+  }
+  return screen;
 }
 
 async function main(): Promise<void> {
@@ -65,31 +230,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const base = stack.appUrl;
-    // one of each first, so that neither side pays for the browser's own warm-up
-    await measure(browser, base + 'bench-blank.html', false);
-    await measure(browser, base, true);
-    const blank: number[] = [];
-    const first: number[] = [];
-    let lastApp: Run | null = null;
-    for (let i = 0; i < RUNS; i++) {
-      blank.push((await measure(browser, base + 'bench-blank.html', false)).ms);
-      lastApp = await measure(browser, base, true);
-      first.push(lastApp.ms);
-    }
-    const appMs = median(first);
-    const blankMs = median(blank);
-    const scripts = lastApp?.scripts ?? [];
-    const isShell = (s: { url: string }): boolean => s.url.endsWith('/bridge.js');
-    const appKb = scripts.filter((s) => !isShell(s)).reduce((n, s) => n + s.gzip, 0) / 1024;
-    const shellKb = scripts.filter(isShell).reduce((n, s) => n + s.gzip, 0) / 1024;
-
-    console.log(`start-up, headless Chromium, Android user agent, fresh installation, median of ${RUNS}`);
-    console.log(`  first screen shown        ${appMs.toFixed(0).padStart(6)} ms`);
-    console.log(`  blank page, shell + db    ${blankMs.toFixed(0).padStart(6)} ms`);
-    console.log(`  ratio                     ${(appMs / blankMs).toFixed(2).padStart(6)}`);
-    console.log(`JavaScript before the first screen, gzipped`);
-    console.log(`  app                       ${appKb.toFixed(1).padStart(6)} kB in ${scripts.filter((s) => !isShell(s)).length} files`);
-    console.log(`  shell stand-in (bridge)   ${shellKb.toFixed(1).padStart(6)} kB`);
+    const freshContext = (): Promise<BrowserContext> => browser.newContext({ userAgent: ANDROID_UA, viewport: { width: 390, height: 780 } });
+    const signIn = await measureScreen('sign-in screen, fresh installation', freshContext, true, base);
+    const home = await measureScreen('home screen, signed-in member', () => signedInContext(browser, base), false, base);
+    console.log('start-up, headless Chromium, Android user agent');
+    report(signIn);
+    report(home);
   } finally {
     await browser.close();
     await stack.close();

@@ -93,7 +93,7 @@ export interface DatabaseService {
   /**
    * Runs one action of `DatabaseInterface`. Calls run one at a time in issue order. Calls that are
    * queued when a call ends run together as one group, the file is saved once for the group, and
-   * then each of them is answered, in issue order: no write is answered success before it is saved.
+   * then they are answered, in issue order: no write is answered success before it is saved.
    * Every answer is asynchronous, through exactly one callback: success with the rows (select) or
    * the number of rows written, failure with a text message.
    */
@@ -157,6 +157,11 @@ interface Job {
 
 type Done = { ok: true; value: unknown } | { ok: false; message: string; error: unknown };
 
+function answer(job: Job, done: Done): void {
+  if (done.ok) job.succeed(done.value);
+  else job.fail(done.message, done.error);
+}
+
 export async function openDatabaseService(opts: DatabaseServiceOptions): Promise<DatabaseService> {
   const { SQL, prebuilt, persistence } = opts;
 
@@ -196,35 +201,39 @@ export async function openDatabaseService(opts: DatabaseServiceOptions): Promise
     }
   }
 
-  /** Runs the calls of one group, saves once when one of them wrote, then answers them in order. */
+  /**
+   * Runs the calls of one group and saves once when one of them changed the database. Calls that
+   * ran before the group's first change saw only saved data: they are answered at once; the others
+   * after the save, in issue order.
+   */
   async function runGroup(group: Job[]): Promise<void> {
-    const outcomes: Done[] = [];
-    let wrote = false;
+    const waiting: { job: Job; done: Done }[] = [];
     for (const job of group) {
+      let done: Done;
       try {
         const outcome = job.run(current);
-        wrote ||= outcome.wrote;
-        outcomes.push({ ok: true, value: outcome.value });
-      } catch (err) {
-        outcomes.push({ ok: false, message: messageOf(err), error: err });
-      }
-    }
-    if (wrote) {
-      try {
-        await persist();
-      } catch (err) {
-        // The whole group is undone, so none of it may be answered success, reads included:
-        // they may have seen a change that is gone now.
-        for (let i = 0; i < outcomes.length; i++) {
-          if (outcomes[i].ok) outcomes[i] = { ok: false, message: messageOf(err), error: err };
+        done = { ok: true, value: outcome.value };
+        if (outcome.wrote && waiting.length === 0) {
+          waiting.push({ job, done });
+          continue;
         }
+      } catch (err) {
+        done = { ok: false, message: messageOf(err), error: err };
+      }
+      if (waiting.length > 0) waiting.push({ job, done });
+      else answer(job, done);
+    }
+    if (waiting.length === 0) return;
+    try {
+      await persist();
+    } catch (err) {
+      // The change is undone, so none of the calls after it may be answered success, reads
+      // included: they may have seen what is gone now.
+      for (const entry of waiting) {
+        if (entry.done.ok) entry.done = { ok: false, message: messageOf(err), error: err };
       }
     }
-    group.forEach((job, i) => {
-      const done = outcomes[i];
-      if (done.ok) job.succeed(done.value);
-      else job.fail(done.message, done.error);
-    });
+    for (const { job, done } of waiting) answer(job, done);
   }
 
   async function drain(): Promise<void> {

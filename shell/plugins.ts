@@ -93,6 +93,14 @@ export function connectionPlugin(online: () => boolean): ConnectionPlugin {
 
 type GlobalizationFailure = Callback<{ code: number; message: string }>;
 
+// The browser's time zone, resolved once: the first look-up loads the time-zone data, which
+// takes tens of milliseconds, so the shell starts it while it waits for its database.
+let zone: string | null = null;
+export function timeZone(): string {
+  zone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone;
+}
+
 /** Answers later, in the locale of this launch (known once the shell is ready). */
 export function globalizationPlugin(locale: Promise<string>): GlobalizationPlugin {
   const answer = <T>(success: Callback<T>, failure: GlobalizationFailure, make: (locale: string) => T): void => {
@@ -114,7 +122,7 @@ export function globalizationPlugin(locale: Promise<string>): GlobalizationPlugi
     getPreferredLanguage: (success, failure) => answer(success, failure, (name) => ({ value: preferredLanguage(name) })),
     getDatePattern: (success, failure, options) => answer(success, failure, (name) => ({
       pattern: datePattern(name, options?.selector),
-      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      timezone: timeZone(),
       utc_offset: -new Date().getTimezoneOffset() * 60,
       dst_offset: 0,
     })),

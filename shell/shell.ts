@@ -9,7 +9,7 @@ import { normalizeLocaleName, preferredLanguage } from './globalization';
 import { Overlay } from './overlay';
 import { isPersonaName, isPhoneUserAgent, traitsFromUserAgent, type PersonaName } from './personas';
 import {
-  appPlugin, browserPlugin, connectionPlugin, dialogsPlugin, globalizationPlugin, spinnerPlugin,
+  appPlugin, browserPlugin, connectionPlugin, dialogsPlugin, globalizationPlugin, spinnerPlugin, timeZone,
 } from './plugins';
 import {
   defaultFailureFor, mccRows, nativeServices, observerKeys, type Records, type ServiceContext, type ShellDatabase,
@@ -112,7 +112,10 @@ export function createShell(opts: ShellOptions): Shell {
     let db: ShellDatabase | null = null;
     let dbError: string | null = null;
     try {
-      db = await opts.openDatabase();
+      const opening = opts.openDatabase();
+      // While the engine and the file load, look up what the globalization answers will need.
+      timeZone();
+      db = await opening;
     } catch (e) {
       dbError = errorText(e);
       console.error('The database could not be opened:', e);

@@ -428,6 +428,25 @@ describe('group commit', () => {
     expect(store.log.at(-1)).toBe('answered 5, stored 1 5');
   });
 
+  it('answers the reads ahead of a group\'s first change at once, and those after it with the writes', async () => {
+    const store = heldPersistence();
+    const svc = await open(store.persistence);
+    await insertAlert(svc, 1, store.log, store.stored);
+    store.holdSaves();
+    const read = (name: string): Promise<void> => new Promise((resolve) => svc.call('select', sel('Alerts', 'AlertID', '', [], 'AlertID'), (rows) => {
+      store.log.push(`${name} ${(rows as { AlertID: number }[]).map((r) => r.AlertID).join(' ')}`);
+      resolve();
+    }));
+    const before = read('read before');
+    const write = insertAlert(svc, 2, store.log, store.stored);
+    const after = read('read after');
+    await before;
+    expect(store.log.slice(2)).toEqual(['read before 1']);
+    store.release();
+    await Promise.all([write, after]);
+    expect(store.log.slice(2)).toEqual(['read before 1', 'saved', 'answered 2, stored 1 2', 'read after 1 2']);
+  });
+
   it('answers a refused call of a group with its own error and saves the others', async () => {
     const store = heldPersistence();
     const svc = await open(store.persistence);
