@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { compileRestricted, renderTemplate, TemplateCompileError } from '../../../www/scripts/libs/templates';
 
 const data = {
@@ -117,6 +117,15 @@ describe('renderTemplate', () => {
     expect(host.querySelector('#main')?.getAttribute('data-role')).toBe('page');
     // raw output of a field is sanitised too
     expect(host.querySelector('p')?.innerHTML).toBe('Alerts <b>now</b>');
+  });
+
+  it('shows the built-in template until the sanitiser has loaded, and the override after', async () => {
+    vi.resetModules();
+    const fresh = await import('../../../www/scripts/libs/templates');
+    const override = '<h2 onclick="go()"><%- user.name %></h2>';
+    expect(fresh.renderTemplate(builtIn, override, data)).toBe('<h1 class="t">Alerts &lt;b&gt;now&lt;/b&gt;</h1>');
+    await fresh.loadOverrideSanitizer();
+    expect(fresh.renderTemplate(builtIn, override, data)).toBe('<h2>Ana</h2>');
   });
 
   it('leaves a built-in template to underscore, unsanitised', () => {

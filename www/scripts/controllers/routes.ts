@@ -14,6 +14,7 @@ import { appPlugins } from '../app/appPlugins';
 import { velmoApp } from '../app/common';
 import { ModuleLoadError, loadModule, reportModuleError } from '../app/moduleLoader';
 import type { DbRow } from '../libs/native';
+import { loadOverrideSanitizer } from '../libs/templates';
 import type { AnyView, router } from './router';
 import type { PlaceholderInfo } from '../views/placeholder/placeholderView';
 
@@ -393,7 +394,10 @@ async function applyTemplates(rt: router, r: RouteEntry, screen: AnyView): Promi
     else (screen as AnyView & OverridesHolder).overrides = fields;
   };
   put(overridesFrom(r, {}));
-  put(overridesFrom(r, await readTemplates(r)));
+  const found = await readTemplates(r);
+  // An override is shown only through the sanitiser: wait for it when there is one.
+  if (Object.values(found).some((text) => text.trim() !== '')) await loadOverrideSanitizer().catch(() => undefined);
+  put(overridesFrom(r, found));
 }
 
 function callIfPresent(target: unknown, method: string): void {

@@ -1,19 +1,8 @@
-// Address checks shared by every place that opens or links a web page, and the one
-// sanitiser for HTML that comes from the web service.
+// The one sanitiser for HTML that comes from the web service, and the address check.
 
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
-/** True for an absolute http or https address. */
-export function isWebUrl(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return false;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-}
+export { isWebUrl } from './webUrl';
 
 // Links may point at web pages, the phone's dialler and mail, or stay relative; anything
 // else (javascript:, data:, file:) is dropped.

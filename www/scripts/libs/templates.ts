@@ -5,7 +5,27 @@
 // can reach nothing but the data handed to the template. Its output is sanitised.
 
 import _ from 'underscore';
-import { sanitizeTemplateOutput } from './sanitize';
+import type { sanitizeTemplateOutput } from './sanitize';
+
+// The sanitiser loads with the first override, so that screens without overrides do not wait
+// for it: the route reading a screen's overrides waits for `loadOverrideSanitizer` first.
+let sanitizeOutput: typeof sanitizeTemplateOutput | null = null;
+let sanitizerLoading: Promise<void> | null = null;
+
+/** Loads the sanitiser overrides are rendered through; fulfilled once it is there. */
+export function loadOverrideSanitizer(): Promise<void> {
+  sanitizerLoading ??= import('./sanitize').then(
+    (m) => {
+      sanitizeOutput = m.sanitizeTemplateOutput;
+    },
+    (error: unknown) => {
+      // Overrides keep falling back to the built-in templates; a later call tries again.
+      sanitizerLoading = null;
+      throw error;
+    },
+  );
+  return sanitizerLoading;
+}
 
 export class TemplateCompileError extends Error {
   override name = 'TemplateCompileError';
@@ -580,15 +600,16 @@ function compiledOverride(source: string): CompiledTemplate | null {
 
 /**
  * The one way screens render a template: the override when it holds anything, through the
- * restricted compiler and the sanitiser; the built-in template when there is no override
- * or the override does not compile or fails to render.
+ * restricted compiler and the sanitiser; the built-in template when there is no override,
+ * the override does not compile or fails to render, or the sanitiser has not loaded yet.
  */
 export function renderTemplate(builtIn: string, override: string | null | undefined, data: object): string {
   if (typeof override === 'string' && override.trim() !== '') {
-    const compiled = compiledOverride(override);
-    if (compiled) {
+    const compiled = sanitizeOutput ? compiledOverride(override) : null;
+    if (!sanitizeOutput) void loadOverrideSanitizer().catch(() => undefined);
+    if (compiled && sanitizeOutput) {
       try {
-        return sanitizeTemplateOutput(compiled(data));
+        return sanitizeOutput(compiled(data));
       } catch {
         // falls back to the built-in template below
       }

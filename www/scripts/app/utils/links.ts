@@ -2,7 +2,7 @@
 // the country summary.
 
 import { bridge, type BrowserWindow } from '../../libs/native';
-import { isWebUrl } from '../../libs/sanitize';
+import { isWebUrl } from '../../libs/webUrl';
 import { appPlugins } from '../appPlugins';
 import { isBlackberry, isIOS, isWindows } from './platform';
 

@@ -8,7 +8,7 @@ import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
 import { g } from '../../app/globals';
 import { utils } from '../../app/utils';
-import { advisoryView } from '../advisory/advisoryView';
+import { loadModule } from '../../app/moduleLoader';
 import { formatLiveAt, text, type AlertRecord } from '../advisory/alertRecord';
 
 /** The fields a row template is filled with. */
@@ -60,12 +60,17 @@ export class alertItemView extends Backbone.View<Backbone.Model, HTMLLIElement> 
   showAlertDetail(e: JQuery.TriggeredEvent): void {
     if (utils.isGhostClick()) return;
     e.preventDefault();
-    // A detail registered earlier and not on show any more would never be closed.
-    const earlier = mainRouter.views.advisory;
-    if (earlier) earlier.close();
-    document.getElementById('alertDetails')?.remove();
-    mainRouter.views.advisory = new advisoryView({ model: this.alert });
-    g.pageReload = true;
-    mainRouter.navigate('advisory', { trigger: true });
+    // The detail's module loads on its first use, not with the list.
+    loadModule(() => import('../advisory/advisoryView')).then(({ advisoryView }) => {
+      // A detail registered earlier and not on show any more would never be closed.
+      const earlier = mainRouter.views.advisory;
+      if (earlier) earlier.close();
+      document.getElementById('alertDetails')?.remove();
+      mainRouter.views.advisory = new advisoryView({ model: this.alert });
+      g.pageReload = true;
+      mainRouter.navigate('advisory', { trigger: true });
+    }, () => {
+      // reported by the module loader
+    });
   }
 }

@@ -13,7 +13,7 @@ import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { perPlatform } from '../../libs/platform';
 import { sideMenuRule } from './sideMenu';
 import type { DbRow } from '../../libs/native';
-import { isWebUrl } from '../../libs/sanitize';
+import { isWebUrl } from '../../libs/webUrl';
 import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
 import { g, type MenuEntry } from '../../app/globals';

@@ -15,7 +15,7 @@ import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { settings } from '../../config/settings';
-import { isWebUrl } from '../../libs/sanitize';
+import { isWebUrl } from '../../libs/webUrl';
 import type { DeviceInfo } from '../../libs/native';
 import { perPlatform, type Platform } from '../../libs/platform';
 import { text } from '../advisory/alertRecord';
