@@ -94,7 +94,8 @@ function updateSetting(property: SettingName, value: SqlValue): void {
   void db.update({ table: 'Settings', columns: ['value'], values: [value], where: 'property = ?', whereArgs: [property] });
 }
 
-function readRecentLocations(): RecentLocation[] | null {
+/** The recent countries, oldest first; null when the key is absent or holds no JSON list. */
+export function readRecentLocations(): RecentLocation[] | null {
   const text = localCache.get(RECENT_KEY);
   if (typeof text !== 'string' || text === '') return null;
   try {
@@ -309,6 +310,18 @@ export const velmoApp = {
       list.push(entry);
     }
     localCache.set(RECENT_KEY, JSON.stringify(list));
+  },
+
+  /**
+   * Makes a country the preferred one: the three `MemberDetails` keys together and, with
+   * `forShell`, the `Settings` row `prefferedCountryID` that the native side reads.
+   */
+  setPreferredCountry(countryId: unknown, countryName: unknown, guideId: unknown, forShell = false): void {
+    const keep = (value: unknown): JsonValue => (typeof value === 'string' || typeof value === 'number' ? value : null);
+    localCache.set('PreferredCountryID', keep(countryId), MEMBER_GROUP);
+    localCache.set('PreferredCountryName', keep(countryName), MEMBER_GROUP);
+    localCache.set('PreferredCountryGDXID', keep(guideId), MEMBER_GROUP);
+    if (forShell) updateSetting('prefferedCountryID', keep(countryId) as SqlValue);
   },
 
   /** The membership number for the shell (`Settings` row `CRVNUsername`). */

@@ -12,6 +12,7 @@ import { now } from '../app/utils/clock';
 import { velmoApp } from '../app/common';
 import { AlertModel, GlobalAlertModel } from '../models/alerts';
 import type { SqlValue } from '../libs/native';
+import * as db from '../libs/db';
 
 /** An alert or advisory as the service sends it; normalisation adds its display fields. */
 export type AlertRecord = Record<string, unknown>;
@@ -172,6 +173,33 @@ function answerRecord(answer: unknown): Record<string, unknown> | null {
 /** Writes alerts to `Alerts` in one native call. */
 export function insertAlerts(alerts: readonly AlertRecord[], callback?: (() => void) | null): void {
   appPlugins.dbInterface('insert', ['Alerts', ALERT_COLUMNS.join(','), alerts.map(alertRow)], () => callback?.(), null);
+}
+
+/** Replaces the rows of `GlobalAlerts` with the list; the native side runs the two in the order issued. */
+export function saveGlobalAlerts(list: readonly AlertRecord[]): void {
+  void db.remove({ table: 'GlobalAlerts', where: '1' });
+  if (list.length === 0) return;
+  void db.insert({ table: 'GlobalAlerts', columns: GLOBAL_ALERT_COLUMNS, rows: list.map(globalAlertRow) });
+}
+
+/**
+ * Stores an alert answer for the countries asked for: when it holds alerts, the countries'
+ * rows are deleted (ids bound) and the normalised alerts inserted without waiting between the
+ * two. Any other answer leaves the stored rows. True when it stored.
+ */
+export function replaceCountryAlerts(answer: unknown, countryIds: readonly unknown[]): boolean {
+  if (!isRecord(answer) || !Array.isArray(answer.Alerts) || answer.Alerts.length === 0) return false;
+  const ids = countryIds.map(sqlValue);
+  if (ids.length === 0) return false;
+  const alerts = normalizeList(answer.Alerts);
+  void db.remove({ table: 'Alerts', ...db.whereIn('CountryID', ids) });
+  insertAlerts(alerts);
+  return true;
+}
+
+/** Deletes the stored alerts of every country but the kept ones (ids bound). */
+export function deleteAlertsExcept(keptIds: readonly unknown[]): void {
+  void db.remove({ table: 'Alerts', ...db.whereNotIn('CountryID', keptIds.map(sqlValue)) });
 }
 
 /** The alerts of the member's country in effect (the home screen's `countryAlerts`). */

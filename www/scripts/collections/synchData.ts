@@ -15,16 +15,8 @@ import { velmoApp, type MembershipRecord } from '../app/common';
 import { countryIdOf } from '../app/currentLocation';
 import { isLanguageNew, routingStarted } from '../app/launch';
 import { SynchDataModel } from '../models/synchData';
-import {
-  GLOBAL_ALERT_COLUMNS,
-  GlobalAlertCollection,
-  globalAlertRow,
-  insertAlerts,
-  isRecord,
-  normalizeList,
-  sqlValue,
-  type AlertRecord,
-} from './alerts';
+import { readFavoriteLocations } from '../app/favoriteLocations';
+import { GlobalAlertCollection, isRecord, replaceCountryAlerts, saveGlobalAlerts, sqlValue, type AlertRecord } from './alerts';
 import type { DbRow, SqlValue } from '../libs/native';
 import * as db from '../libs/db';
 
@@ -191,17 +183,6 @@ export function compareVersions(a: unknown, b: unknown): number {
     if (d !== 0) return d < 0 ? -1 : 1;
   }
   return 0;
-}
-
-function readFavorites(): Record<string, unknown>[] {
-  const text = localCache.get('FavoriteLocations');
-  if (typeof text !== 'string' || text === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
-  } catch {
-    return [];
-  }
 }
 
 function selectMccRow(id: number, done: (row: DbRow) => void): void {
@@ -470,9 +451,7 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
 
   /** Replaces the rows of `GlobalAlerts` with the list. */
   saveGlobalAlertsToNativeDatabase(list: readonly AlertRecord[]): void {
-    appPlugins.dbInterface('delete', ['GlobalAlerts', '1', []], null, null);
-    if (list.length === 0) return;
-    appPlugins.dbInterface('insert', ['GlobalAlerts', GLOBAL_ALERT_COLUMNS.join(','), list.map(globalAlertRow)], null, null);
+    saveGlobalAlerts(list);
   }
 
   /** Compares the installed version with the `AppVersion` row and asks for an update when due. */
@@ -528,7 +507,7 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
 
   /** Refreshes the stored alerts of the saved countries; needs a member with a membership type. */
   syncFavoriteCountryAlerts(): void {
-    const saved = readFavorites();
+    const saved = readFavoriteLocations() ?? [];
     if (saved.length === 0) return;
     const d = localCache.memberDetails;
     if (!filled(d.MemberID()) || !filled(d.memberShipType())) return;
@@ -553,12 +532,7 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
 
   /** Replaces the saved countries' stored alerts with those of a non-empty answer. */
   syncAlertSuccessCallback(answer: unknown, _status?: unknown, _request?: unknown, savedIds?: readonly unknown[]): void {
-    if (!isRecord(answer) || !Array.isArray(answer.Alerts) || answer.Alerts.length === 0) return;
-    const ids = Array.isArray(savedIds) ? savedIds.map(sqlValue) : [];
-    if (ids.length === 0) return;
-    const alerts = normalizeList(answer.Alerts);
-    void db.remove({ table: 'Alerts', ...db.whereIn('CountryID', ids) });
-    insertAlerts(alerts);
+    replaceCountryAlerts(answer, Array.isArray(savedIds) ? savedIds : []);
   }
 
   syncAlertFailureCallback(): void {}

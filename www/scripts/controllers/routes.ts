@@ -82,7 +82,7 @@ export const ROUTES = [
   {
     handler: 'countrysummary', fragment: 'countrysummary', key: 'supersummary', pageId: 'supersummary',
     module: 'supersummary/supersummaryView', className: 'supersummaryView', title: 'Country Summary',
-    templates: { supersummaryView: 'cachedTemplate' }, placeholder: true,
+    templates: { supersummaryView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'advisory', fragment: 'advisory', key: 'advisory', pageId: 'advisory', module: 'advisory/advisoryView',
@@ -102,15 +102,15 @@ export const ROUTES = [
     handler: 'savedcountries', fragment: 'savedcountries', key: 'savedcountries', pageId: 'savedcountries',
     module: 'savedcountries/savedcountriesView', className: 'savedcountriesView', title: 'Saved Countries',
     templates: { favoritecountry: 'cachedTemplate', savedcountriesView: 'cachedMainTemplate' }, pageField: 'cachedMainTemplate',
-    placeholder: true,
+    placeholder: false,
   },
   {
     handler: 'search', fragment: 'search', key: 'search', pageId: 'search', module: 'search/searchView', className: 'searchView',
-    title: 'Search', templates: { country: 'countryTemplate', searchView: 'cachedTemplate' }, placeholder: true,
+    title: 'Search', templates: { country: 'countryTemplate', searchView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'globalinfo', fragment: 'globalinformation', key: 'globalinfo', pageId: 'globalinfo', module: 'globalinfo/globalinfoView',
-    className: 'globalinfoView', title: 'Global Information', templates: {}, cachedPage: 'globalInfoHTML', placeholder: true,
+    className: 'globalinfoView', title: 'Global Information', templates: {}, cachedPage: 'globalInfoHTML', placeholder: false,
   },
   {
     handler: 'ourclinics', fragment: 'ourclinics', key: 'ourclinics', pageId: 'ourclinics', module: 'clinics/ourclinicsView',

@@ -66,6 +66,15 @@ export function whereIn(column: string, values: readonly SqlValue[]): { where: s
   return { where, whereArgs: [...values] };
 }
 
+/** A where text naming the rows whose `column` holds none of `values`; every row for none. */
+export function whereNotIn(column: string, values: readonly SqlValue[]): { where: string; whereArgs: SqlValue[] } {
+  if (values.length === 0) return { where: '1', whereArgs: [] };
+  // Only the "?" marks of whereIn go into the text; the values stay bound.
+  const held = whereIn(column, values);
+  const where = `NOT (${held.where})`;
+  return { where, whereArgs: held.whereArgs };
+}
+
 function call<A extends DatabaseAction>(action: A, args: DatabaseArgs[A]): Promise<{ ok: boolean; answer: unknown }> {
   return new Promise((resolve) => {
     try {

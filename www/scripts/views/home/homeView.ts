@@ -425,12 +425,7 @@ export class homeView extends Backbone.View {
     if (preferred !== null && preferred !== '') return;
     const detected = countryRecord();
     if (!detected) return;
-    const id = detected.CRVNCountryID;
-    const keep = (value: unknown): JsonValue => (typeof value === 'string' || typeof value === 'number' ? value : null);
-    localCache.set('PreferredCountryID', keep(id), 'MemberDetails');
-    localCache.set('PreferredCountryName', keep(detected.CountryName), 'MemberDetails');
-    localCache.set('PreferredCountryGDXID', keep(detected.GDXCountryID), 'MemberDetails');
-    appPlugins.dbInterface('update', ['Settings', 'value', [keep(id) as string | number | null], "property = 'prefferedCountryID'", '']);
+    velmoApp.setPreferredCountry(detected.CRVNCountryID, detected.CountryName, detected.GDXCountryID, true);
   }
 
   // ---- Side menu ---------------------------------------------------------------------
