@@ -62,7 +62,9 @@ const inAppPages = async (page: Page): Promise<string[]> =>
   (await shell<OpenedUrl[]>(page, 'openedUrls')).filter((u) => u.target === '_blank').map((u) => u.url);
 
 async function dialogShows(page: Page, message: string): Promise<DialogInfo> {
-  return until(async () => (await dialogs(page)).find((d) => d.message === message), 15_000, `the dialog "${message}"`);
+  const found = await until(async () => (await dialogs(page)).find((d) => d.message === message), 15_000, `the dialog "${message}"`);
+  if (!found) throw new Error(`no dialog "${message}"`);
+  return found;
 }
 
 async function cache<T>(page: Page, key: string): Promise<T | null> {
@@ -221,5 +223,414 @@ describe('Global Information', () => {
     await page.waitForTimeout(500);
     expect(await advisoryTitles(page)).toEqual(ADVISORIES_NEWEST_FIRST);
     expect(await shell<unknown[]>(page, 'query', 'SELECT AlertID FROM GlobalAlerts')).toHaveLength(3);
+  });
+});
+
+// ---- Country Summary ------------------------------------------------------------------
+
+const guideRows = (page: Page): Promise<string[]> => page.locator('#supersummary .GuideLI .guideHeading').allTextContents();
+
+async function openCountrySummary(page: Page): Promise<void> {
+  await tap(page, '#home #aCountrySummary');
+  await shown(page, 'supersummary');
+}
+
+async function analyticsLabels(page: Page): Promise<string> {
+  return JSON.stringify(await shell<AnalyticsHit[]>(page, 'analyticsHits'));
+}
+
+describe('Country Summary', () => {
+  it('asks for the guide of the country in effect and lists its sections in answer order; a row opens its page with its event', async () => {
+    app = await openApp({ seed: member() });
+    const { page } = app;
+    await shown(page, 'home');
+    await service.clearRequests();
+    await openCountrySummary(page);
+    await until(async () => (await guideRows(page)).length === 5, 15_000, 'the guide rows');
+    expect(await guideRows(page)).toEqual(['SECURITY', 'HEALTH', 'ENTRY & EXIT', 'GETTING AROUND', 'COMMUNICATIONS']);
+    expect(await page.locator('#supersummary .page-title').textContent()).toBe('United Kingdom');
+    const asked = await service.requests('getCountryGuide');
+    expect(asked).toHaveLength(1);
+    expect(Object.keys(asked[0].body as object)).toEqual(['deviceId', 'countryId', 'locale', 'membershipId', 'membershipType', 'gdxCountryId']);
+    expect(asked[0].body).toMatchObject({ countryId: UK, locale: 'en', membershipId: 'CV1001', membershipType: 'C', gdxCountryId: 1176 });
+    expect(await page.locator('#supersummary #countrySummaryEnglish').isVisible()).toBe(false);
+
+    await tap(page, '#supersummary .GuideLI >> nth=1');
+    await until(async () => (await inAppPages(page)).length === 1, 5_000, 'the guide page');
+    expect(await inAppPages(page)).toEqual(['https://guides.corvane.example/en/1176/health']);
+    expect(await analyticsLabels(page)).toContain('Summary Guide for Country United Kingdom | CountryID= 176 | MembershipID= CV1001');
+    await tap(page, '#supersummary #countrySummaryHeader');
+    await until(async () => (await inAppPages(page)).length === 2, 5_000, 'the overview page');
+    expect((await inAppPages(page))[1]).toBe('https://guides.corvane.example/en/1176/overview');
+  });
+
+  it('a country without a guide shows "Country summary details are not available" and asks nothing', async () => {
+    app = await openApp({ seed: member({ preferred: { id: 192, name: 'Singapore', guide: null } }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await service.clearRequests();
+    await openCountrySummary(page);
+    const message = page.locator('#supersummary .countrySummaryNotAvailable');
+    await until(async () => (await message.count()) === 1, 10_000, 'the message');
+    expect(await message.textContent()).toBe('Country summary details are not available');
+    expect(await service.requests('getCountryGuide')).toEqual([]);
+  });
+
+  it('a javascript: section opens nothing and runs nothing; markup in a section shows as text', async () => {
+    const sections = [
+      { SectionID: 'OVERVIEW', URL: 'javascript:window.pwned = 1', Icon: '', Title: 'Overview' },
+      { SectionID: '<b>Bold</b> risks', URL: 'javascript:window.pwned = 2', Icon: '', Title: '<img src="x" onerror="window.pwned = 3">' },
+      { SectionID: 'FILES', URL: 'file:///etc/passwd', Icon: '', Title: 'Local' },
+    ];
+    app = await openApp({ seed: member({ then: () => service.script({ operation: 'getCountryGuide', body: { Sections: sections } }) }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openCountrySummary(page);
+    await until(async () => (await guideRows(page)).length === 2, 15_000, 'the rows');
+    expect(await guideRows(page)).toEqual(['<b>Bold</b> risks', 'FILES']);
+    expect(await page.locator('#supersummary .GuideLI b, #supersummary .GuideLI [onerror]').count()).toBe(0);
+    await tap(page, '#supersummary .GuideLI >> nth=0');
+    await tap(page, '#supersummary .GuideLI >> nth=1');
+    await tap(page, '#supersummary #countrySummaryHeader');
+    await page.waitForTimeout(400);
+    expect(await inAppPages(page)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#countrysummary');
+  });
+});
+
+// ---- Search ---------------------------------------------------------------------------
+
+const countryNames = (page: Page): Promise<string[]> => page.locator('#search #countries li .countryName').allTextContents();
+const heading = (page: Page): Promise<string | null> => page.locator('#search #searchHeaderList').textContent();
+
+async function openSearch(page: Page): Promise<void> {
+  await tap(page, '#home .header .icon-search');
+  await shown(page, 'search');
+}
+
+async function listShows(page: Page, expected: string[]): Promise<void> {
+  await until(async () => JSON.stringify(await countryNames(page)) === JSON.stringify(expected), 10_000, `the list ${expected.join(', ')}`);
+}
+
+async function typeInBox(page: Page, text: string): Promise<void> {
+  await page.locator('#search #txtSearchCountry').pressSequentially(text);
+}
+
+async function clearBox(page: Page): Promise<void> {
+  await page.locator('#search #txtSearchCountry').fill('');
+}
+
+describe('Search', () => {
+  it('lists recent locations, then the names holding the typed text; one letter empties the list, blanks bring the recent list back', async () => {
+    app = await openApp({ seed: member() });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await listShows(page, ['United Kingdom']);
+
+    await typeInBox(page, 'ger');
+    await listShows(page, ['Germany', 'Nigeria']);
+    expect(await heading(page)).toBe('RESULTS');
+    await page.waitForTimeout(500);
+    expect(await countryNames(page)).toEqual(['Germany', 'Nigeria']);
+
+    await page.locator('#search #txtSearchCountry').press('Backspace');
+    await page.locator('#search #txtSearchCountry').press('Backspace');
+    await listShows(page, []);
+    expect(await heading(page)).toBe('RESULTS');
+
+    await clearBox(page);
+    await typeInBox(page, '   ');
+    await listShows(page, ['United Kingdom']);
+    expect(await heading(page)).toBe('RECENT LOCATIONS');
+
+    await clearBox(page);
+    await typeInBox(page, "d'I");
+    await listShows(page, ["Côte d'Ivoire"]);
+
+    await clearBox(page);
+    await typeInBox(page, "%' OR 1=1 --");
+    await page.waitForTimeout(600);
+    expect(await countryNames(page)).toEqual([]);
+    expect(await heading(page)).toBe('RESULTS');
+  });
+
+  it('typing without delay lists each match once, whatever order the answers take', async () => {
+    app = await openApp({ seed: member() });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await listShows(page, ['United Kingdom']);
+    await page.locator('#search #txtSearchCountry').pressSequentially('an', { delay: 0 });
+    await page.locator('#search #txtSearchCountry').press('Shift');
+    await page.waitForTimeout(800);
+    const names = await countryNames(page);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toContain('Japan');
+    expect(names.every((n) => n.toLowerCase().includes('an'))).toBe(true);
+  });
+});
+
+// ---- Locate-me ------------------------------------------------------------------------
+
+const BERLIN = [52.52, 13.405] as const;
+const PREFERRED_QUESTION = 'We have detected you are in Germany. Do you want to set this as your preferred country?';
+
+async function settingsRow(page: Page): Promise<string | null> {
+  const rows = await shell<{ value: unknown }[]>(page, 'query', "SELECT value FROM Settings WHERE property = 'prefferedCountryID'");
+  return rows[0]?.value === undefined || rows[0].value === null ? null : String(rows[0].value);
+}
+
+describe('Locate-me', () => {
+  it('offers the country the phone is in; Yes makes home follow it and writes the preferred and current country', async () => {
+    app = await openApp({ seed: member() });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await shell(page, 'setPosition', ...BERLIN);
+    await tap(page, '#search #dvCurrentLocation');
+    const question = await dialogShows(page, PREFERRED_QUESTION);
+    expect(question).toMatchObject({ kind: 'confirm', title: 'Confirm', buttons: ['Yes', 'No'] });
+    expect(await veilGone(page)).toBe(true);
+    expect(await page.locator('#search #txtSearchCountry').evaluate((el) => (el as HTMLInputElement).readOnly)).toBe(true);
+
+    await shell(page, 'answerDialog', 1);
+    await homeShows(page, 'Germany');
+    expect(await memberDetails(page)).toMatchObject({ PreferredCountryID: GERMANY, PreferredCountryName: 'Germany', PreferredCountryGDXID: 1080 });
+    expect(await cache(page, 'countryData')).toMatchObject({ CRVNCountryID: GERMANY, CountryName: 'Germany', CountryCode: 'DE' });
+    expect(await settingsRow(page)).toBe(String(GERMANY));
+    const recent = (await cache<{ CountryID: number }[]>(page, 'RecentLocations')) ?? [];
+    expect(recent.at(-1)).toEqual({ CountryID: GERMANY, CountryName: 'Germany' });
+  });
+
+  it('No changes nothing', async () => {
+    app = await openApp({ seed: member() });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    const before = { details: await memberDetails(page), country: await cache(page, 'countryData'), recent: await cache(page, 'RecentLocations'), row: await settingsRow(page) };
+    await shell(page, 'setPosition', ...BERLIN);
+    await tap(page, '#search #dvCurrentLocation');
+    await dialogShows(page, PREFERRED_QUESTION);
+    await shell(page, 'answerDialog', 2);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.location.hash)).toBe('#search');
+    expect(await page.locator('#search #txtSearchCountry').evaluate((el) => (el as HTMLInputElement).readOnly)).toBe(false);
+    expect({ details: await memberDetails(page), country: await cache(page, 'countryData'), recent: await cache(page, 'RecentLocations'), row: await settingsRow(page) })
+      .toEqual(before);
+  });
+
+  it('with the MCC and the position failing and no code held: "Unable to locate current country", the box editable, the veil gone', async () => {
+    app = await openApp({ seed: member() });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await page.evaluate(() => {
+      window.shellControl.failNext('userLocation', 'getMCC');
+      window.shellControl.failNext('userLocation', 'getCurrentLocation');
+    });
+    await tap(page, '#search #dvCurrentLocation');
+    await dialogShows(page, 'Unable to locate current country, please try again');
+    expect(await veilGone(page)).toBe(true);
+    await shell(page, 'answerDialog', 1);
+    await until(() => page.locator('#search #txtSearchCountry').evaluate((el) => !(el as HTMLInputElement).readOnly), 5_000, 'an editable box');
+  });
+
+  it('offline: "This feature is not available without a valid data connection", the box editable after it', async () => {
+    app = await openApp({ seed: member() });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await shell(page, 'setOnline', false);
+    await tap(page, '#search #dvCurrentLocation');
+    await dialogShows(page, 'This feature is not available without a valid data connection');
+    await shell(page, 'answerDialog', 1);
+    await until(() => page.locator('#search #txtSearchCountry').evaluate((el) => !(el as HTMLInputElement).readOnly), 5_000, 'an editable box');
+    expect(await veilGone(page)).toBe(true);
+  });
+});
+
+// ---- Favourites -----------------------------------------------------------------------
+
+const TEN = [176, 61, 190, 195, 105, 107, 45, 99, 30, 10].map((id) => ({ CountryID: id, CountryName: `Country ${id}` }));
+
+function storedAlert(countryId: number, alertId: number, title: string): [string, unknown[]] {
+  return [
+    'INSERT INTO Alerts (CountryID, AlertID, AlertType, IsSpecialAdvisory, Title, Body, LiveAt, IconClass, shortBody, shortTitle, DateSort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [countryId, alertId, 'Travel/Security Alert', 0, title, '<p>Details.</p>', '2026-12-01T08:00:00', 'btn-travel', 'Details.', title, '20261201080000'],
+  ];
+}
+
+describe('Favourites', () => {
+  it('the add icon saves the country, turns into the saved icon and stores the country\'s alerts', async () => {
+    app = await openApp({ seed: member() });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await typeInBox(page, 'germ');
+    await listShows(page, ['Germany']);
+    await tap(page, '#search #countries li .addToFavorite');
+    await until(async () => (await cache(page, 'FavoriteLocations')) !== null, 5_000, 'the saved list');
+    expect(await cache(page, 'FavoriteLocations')).toEqual([{ CountryID: GERMANY, CountryName: 'Germany' }]);
+    expect(await page.locator('#search #countries li .addToFavorite').getAttribute('class')).toContain('save-country-added-icon');
+    await until(async () => (await storedCountries(page)).includes(GERMANY), 10_000, 'the stored alerts of Germany');
+    expect(await page.evaluate(() => window.location.hash)).toBe('#search');
+  });
+
+  it('at ten saved countries: "Limit reached", the list and the icon unchanged', async () => {
+    app = await openApp({ seed: member({ keys: { FavoriteLocations: JSON.stringify(TEN) } }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await typeInBox(page, 'germ');
+    await listShows(page, ['Germany']);
+    await tap(page, '#search #countries li .addToFavorite');
+    await dialogShows(page, 'Limit reached, you may only save 10 countries as your favorites');
+    expect(await cache(page, 'FavoriteLocations')).toEqual(TEN);
+    expect(await page.locator('#search #countries li .addToFavorite').getAttribute('class')).toContain('save-country-add-icon');
+  });
+
+  it('a damaged saved list reads as none and is replaced by the next save', async () => {
+    app = await openApp({ seed: member({ keys: { FavoriteLocations: '{"not": "a list"' } }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await typeInBox(page, 'germ');
+    await listShows(page, ['Germany']);
+    await tap(page, '#search #countries li .addToFavorite');
+    await until(async () => (await page.evaluate(() => localStorage.getItem('FavoriteLocations'))) !== '{"not": "a list"', 5_000, 'the new list');
+    expect(await cache(page, 'FavoriteLocations')).toEqual([{ CountryID: GERMANY, CountryName: 'Germany' }]);
+  });
+
+  it('a name makes home follow the country and removes the stored alerts of countries neither saved nor chosen', async () => {
+    app = await openApp({
+      seed: member({
+        keys: { FavoriteLocations: JSON.stringify([{ CountryID: FRANCE, CountryName: 'France' }]) },
+        sql: [storedAlert(UK, 9001, 'Stored UK'), storedAlert(FRANCE, 9002, 'Stored France'), storedAlert(107, 9003, 'Stored Japan')],
+      }),
+    });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await typeInBox(page, 'germ');
+    await listShows(page, ['Germany']);
+    await tap(page, '#search #countries li .countryName');
+    await homeShows(page, 'Germany');
+    await until(async () => JSON.stringify(await storedCountries(page)) === JSON.stringify([FRANCE, GERMANY]), 15_000, 'France and Germany stored');
+    expect(await memberDetails(page)).toMatchObject({ PreferredCountryID: GERMANY, PreferredCountryName: 'Germany', PreferredCountryGDXID: 1080 });
+    const recent = (await cache<{ CountryID: number }[]>(page, 'RecentLocations')) ?? [];
+    expect(recent.at(-1)).toEqual({ CountryID: GERMANY, CountryName: 'Germany' });
+  });
+});
+
+// ---- Saved Countries ------------------------------------------------------------------
+
+const savedNames = (page: Page): Promise<string[]> => page.locator('#savedcountries #favoriteCountries li .savedCountryName').allTextContents();
+
+async function openSavedCountries(page: Page): Promise<void> {
+  await tap(page, '#home .header [data-url="savedcountries"]');
+  await shown(page, 'savedcountries');
+}
+
+/** A mouse drag across a row. */
+async function dragRow(page: Page, selector: string, direction: 'left' | 'right'): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`no row ${selector}`);
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'right' ? [box.x + 40, box.x + box.width - 40] : [box.x + box.width - 40, box.x + 40];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(from + ((to - from) * i) / 5, y);
+  await page.mouse.up();
+}
+
+const SAVED_TWO = JSON.stringify([{ CountryID: FRANCE, CountryName: 'France' }, { CountryID: GERMANY, CountryName: 'Germany' }]);
+
+describe('Saved Countries', () => {
+  it('a drag right shows Delete and "Edit Countries"; Yes deletes; the country chosen last keeps its alerts; the last gone shows the empty text', async () => {
+    app = await openApp({
+      seed: member({
+        keys: {
+          FavoriteLocations: SAVED_TWO,
+          RecentLocations: JSON.stringify([{ CountryID: UK, CountryName: 'United Kingdom' }, { CountryID: FRANCE, CountryName: 'France' }]),
+        },
+        sql: [storedAlert(FRANCE, 9002, 'Stored France'), storedAlert(GERMANY, 9004, 'Stored Germany')],
+      }),
+    });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSavedCountries(page);
+    await until(async () => (await savedNames(page)).length === 2, 10_000, 'the saved countries');
+    expect((await savedNames(page)).sort()).toEqual(['France', 'Germany']);
+    const title = page.locator('#savedcountries #saveCountryTitle');
+    expect(await title.textContent()).toBe('Saved Countries');
+    expect(await page.locator(`#savedcountries #btndel_${FRANCE}`).isVisible()).toBe(false);
+
+    await dragRow(page, `#savedcountries #btncon_${FRANCE}`, 'right');
+    await until(async () => page.locator(`#savedcountries #btndel_${FRANCE}`).isVisible(), 5_000, 'the Delete link');
+    expect(await title.textContent()).toBe('Edit Countries');
+    await dragRow(page, `#savedcountries #btncon_${GERMANY}`, 'right');
+    await dragRow(page, `#savedcountries #btncon_${GERMANY}`, 'left');
+    await until(async () => !(await page.locator(`#savedcountries #btndel_${GERMANY}`).isVisible()), 5_000, 'Germany\'s link hidden');
+    expect(await title.textContent()).toBe('Edit Countries');
+
+    await tap(page, `#savedcountries #btndel_${FRANCE}`);
+    const question = await dialogShows(page, 'Are you sure you want to delete this country?');
+    expect(question).toMatchObject({ kind: 'confirm', title: 'Confirm', buttons: ['Yes', 'No'] });
+    await shell(page, 'answerDialog', 1);
+    await until(async () => JSON.stringify(await savedNames(page)) === JSON.stringify(['Germany']), 5_000, 'France gone');
+    expect(await title.textContent()).toBe('Saved Countries');
+    expect(await cache(page, 'FavoriteLocations')).toEqual([{ CountryID: GERMANY, CountryName: 'Germany' }]);
+    expect(await storedCountries(page)).toEqual([FRANCE, GERMANY]);
+
+    await dragRow(page, `#savedcountries #btncon_${GERMANY}`, 'right');
+    await until(async () => page.locator(`#savedcountries #btndel_${GERMANY}`).isVisible(), 5_000, 'the Delete link');
+    await tap(page, `#savedcountries #btndel_${GERMANY}`);
+    await dialogShows(page, 'Are you sure you want to delete this country?');
+    await shell(page, 'answerDialog', 1);
+    await until(async () => (await page.locator('#savedcountries .no-saved-countries').count()) === 1, 5_000, 'the empty text');
+    expect(await page.locator('#savedcountries .no-saved-countries').textContent()).toBe('You currently have no saved countries');
+    expect(await page.evaluate(() => localStorage.getItem('FavoriteLocations'))).toBe('[]');
+    expect(await storedCountries(page)).toEqual([FRANCE]);
+  });
+
+  it('No keeps the country; without saved countries the empty text shows', async () => {
+    app = await openApp({ seed: member({ keys: { FavoriteLocations: SAVED_TWO } }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSavedCountries(page);
+    await until(async () => (await savedNames(page)).length === 2, 10_000, 'the saved countries');
+    await dragRow(page, `#savedcountries #btncon_${GERMANY}`, 'right');
+    await until(async () => page.locator(`#savedcountries #btndel_${GERMANY}`).isVisible(), 5_000, 'the Delete link');
+    await tap(page, `#savedcountries #btndel_${GERMANY}`);
+    await dialogShows(page, 'Are you sure you want to delete this country?');
+    await shell(page, 'answerDialog', 2);
+    await page.waitForTimeout(400);
+    expect(await savedNames(page)).toHaveLength(2);
+    expect(await cache(page, 'FavoriteLocations')).toEqual(JSON.parse(SAVED_TWO));
+
+    await page.evaluate(() => localStorage.removeItem('FavoriteLocations'));
+    await tap(page, '#savedcountries .btn-back');
+    await shown(page, 'home');
+    await openSavedCountries(page);
+    await until(async () => (await page.locator('#savedcountries .no-saved-countries').count()) === 1, 5_000, 'the empty text');
+  });
+
+  it('offline, a name opens home with that country\'s saved alerts', async () => {
+    app = await openApp({
+      seed: member({
+        keys: { FavoriteLocations: JSON.stringify([{ CountryID: GERMANY, CountryName: 'Germany' }]) },
+        sql: [storedAlert(GERMANY, 9004, 'Stored Germany')],
+      }),
+    });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSavedCountries(page);
+    await until(async () => (await savedNames(page)).length === 1, 10_000, 'the saved country');
+    await shell(page, 'setOnline', false);
+    await tap(page, `#savedcountries #btncon_${GERMANY}`);
+    await homeShows(page, 'Germany');
+    await until(async () => JSON.stringify(await page.locator('#home #alerts li .alertTitle').allTextContents()) === '["Stored Germany"]', 10_000, 'the saved alert');
   });
 });

@@ -111,7 +111,7 @@ describe('the first render', () => {
     expect(localCache.memberDetails.PreferredCountryID()).toBe(176);
     expect(localCache.memberDetails.PreferredCountryName()).toBe('United Kingdom');
     expect(localCache.memberDetails.PreferredCountryGDXID()).toBe(1176);
-    expect(settingsUpdates()).toEqual([['Settings', 'value', [176], "property = 'prefferedCountryID'", '']]);
+    expect(settingsUpdates()).toEqual([['Settings', 'value', [176], 'property = ?', ['prefferedCountryID']]]);
   });
 
   it.each([
