@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPlugins, routerHooks, type RouterLink } from '../../../www/scripts/app/appPlugins';
-import { g, resetState } from '../../../www/scripts/app/globals';
-import { rebuildTranslatedAppMessages, TranslatedAppMessages } from '../../../www/scripts/app/messages';
+import { g } from '../../../www/scripts/app/globals';
+import { rebuildTranslatedAppMessages } from '../../../www/scripts/app/messages';
 import { settings } from '../../../www/scripts/config/settings';
 import type { ConnectionType } from '../../../www/scripts/libs/native';
-import { installFakeBridge, removeFakeBridge, setUserAgent, userAgents, type Platform } from '../fixture';
+import { freshPage, installFakeBridge, removeFakeBridge, setPlatform, setUserAgent, userAgents, type Platform } from '../fixture';
 
 /** A router stand-in that counts open dialogs the way the router does on Windows Phone. */
 function fakeRouter(): RouterLink & { open: number } {
@@ -23,15 +23,13 @@ function fakeRouter(): RouterLink & { open: number } {
 }
 
 beforeEach(() => {
-  resetState();
-  localStorage.clear();
-  setUserAgent(userAgents.android);
+  freshPage();
+  setPlatform('android');
 });
 
 afterEach(() => {
   routerHooks.router = null;
   removeFakeBridge();
-  TranslatedAppMessages.clear();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

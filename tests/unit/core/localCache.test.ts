@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localCache } from '../../../www/scripts/app/localstorage';
-import { installFakeBridge, removeFakeBridge } from '../fixture';
+import { freshPage, installFakeBridge, removeFakeBridge } from '../fixture';
 
 const group = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
 
-beforeEach(() => {
-  localStorage.clear();
-  sessionStorage.clear();
-});
+beforeEach(() => freshPage());
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -11,6 +11,7 @@ import { Ajax, WebAPI, WebAPIServer, WebAPISyncOptions } from '../../../www/scri
 import { g, resetState } from '../../../www/scripts/app/globals';
 import { isVeilShown, liftVeil } from '../../../www/scripts/libs/veil';
 import { settings } from '../../../www/scripts/config/settings';
+import { setPlatform, type Platform } from '../fixture';
 
 // ---- a fake XMLHttpRequest behind jQuery's own transport ------------------------------
 
@@ -66,19 +67,6 @@ const lastXhr = (): FakeXhr => {
   return xhr;
 };
 
-const agents = {
-  desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36',
-  android: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36',
-  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
-  windows: 'Mozilla/5.0 (Mobile; Windows Phone 8.1; IEMobile/11.0; NOKIA; Lumia 930) like Gecko',
-  blackberry: 'Mozilla/5.0 (BB10; Touch) AppleWebKit/537.35+ (KHTML, like Gecko) Version/10.3 Mobile Safari/537.35+ BlackBerry',
-} as const;
-type Agent = keyof typeof agents;
-
-function useAgent(agent: Agent): void {
-  Object.defineProperty(window.navigator, 'userAgent', { configurable: true, get: () => agents[agent] });
-}
-
 const exec = vi.fn();
 const sentinel = { status: -1 };
 
@@ -87,7 +75,7 @@ beforeEach(() => {
   $.ajaxSettings.xhr = () => new FakeXhr() as unknown as XMLHttpRequest;
   resetState();
   g.xhrServerObj = sentinel;
-  useAgent('desktop');
+  setPlatform('desktop');
   plugins.checkForNetwork.mockReset().mockReturnValue(true);
   plugins.alert.mockReset();
   router.showLoadingDialog.mockReset();
@@ -288,7 +276,7 @@ describe('Ajax.post over HTTP', () => {
 
   it('sends setDeviceInfo asynchronously with the same time-out on every platform', () => {
     for (const agent of ['android', 'ios', 'windows', 'desktop'] as const) {
-      useAgent(agent);
+      setPlatform(agent);
       vi.useFakeTimers();
       const failure = vi.fn();
       Ajax.post(WebAPI.pushNotification, { token: 't' }, vi.fn(), 'json', failure);
@@ -303,7 +291,7 @@ describe('Ajax.post over HTTP', () => {
 // ---- the offline gate -------------------------------------------------------------------
 
 describe('offline gate', () => {
-  it.each<[Agent, Parameters<typeof Ajax.post>[5], number]>([
+  it.each<[Platform, Parameters<typeof Ajax.post>[5], number]>([
     ['android', 'loading', 1],
     ['ios', 'true', 1],
     ['windows', true, 1],
@@ -312,7 +300,7 @@ describe('offline gate', () => {
     ['ios', null, 0],
     ['windows', undefined, 0],
   ])('on %s offline with loading %s: nothing sent, %i DEVICE_OFFLINE alert, no callback', (agent, loading, alerts) => {
-    useAgent(agent);
+    setPlatform(agent);
     plugins.checkForNetwork.mockReturnValue(false);
     const success = vi.fn();
     const failure = vi.fn();
@@ -340,7 +328,7 @@ describe('offline gate', () => {
   });
 
   it('a phone online sends the request', () => {
-    useAgent('android');
+    setPlatform('android');
     Ajax.post(WebAPI.setCheckIn, {}, vi.fn(), 'json', null, 'loading');
     expect(FakeXhr.all).toHaveLength(1);
   });
@@ -350,7 +338,7 @@ describe('offline gate', () => {
 
 describe('platform roads', () => {
   it('Windows Phone uses the screen loading dialog in place of the veil', () => {
-    useAgent('windows');
+    setPlatform('windows');
     const order: string[] = [];
     router.hideLoadingDialog.mockImplementation(() => order.push('hide'));
     Ajax.post(WebAPI.getNotificationSettings, {}, () => order.push('success'), 'json', null, 'loading');
@@ -361,7 +349,7 @@ describe('platform roads', () => {
   });
 
   it('BlackBerry sends the record itself through the shell connection, never by HTTP', () => {
-    useAgent('blackberry');
+    setPlatform('blackberry');
     const record = { deviceId: 5 };
     Ajax.post(WebAPI.setCheckIn, record, vi.fn(), 'json', null, 'loading');
     expect(FakeXhr.all).toHaveLength(0);
@@ -377,7 +365,7 @@ describe('platform roads', () => {
     ['without an extra value: the answer alone', undefined, [{ ok: 1 }]],
     ['with an extra value: the answer, two empty texts and the value', 176, [{ ok: 1 }, '', '', 176]],
   ])('BlackBerry success %s, then the veil lifts', (_name, extra, expected) => {
-    useAgent('blackberry');
+    setPlatform('blackberry');
     let veilDuringCallback: boolean | undefined;
     const success = vi.fn(() => {
       veilDuringCallback = isVeilShown();
@@ -391,7 +379,7 @@ describe('platform roads', () => {
   });
 
   it('BlackBerry failure: veil down first, the shell value to the failure callback, xhrServerObj untouched', () => {
-    useAgent('blackberry');
+    setPlatform('blackberry');
     let veilDuringFailure: boolean | undefined;
     const failure = vi.fn(() => {
       veilDuringFailure = isVeilShown();
@@ -405,7 +393,7 @@ describe('platform roads', () => {
   });
 
   it('BlackBerry lifts the veil when the success callback throws', () => {
-    useAgent('blackberry');
+    setPlatform('blackberry');
     Ajax.post(WebAPI.setCheckIn, {}, () => {
       throw new Error('bad answer');
     }, 'json', null, 'loading');
@@ -429,7 +417,7 @@ describe('WebAPISyncOptions', () => {
   });
 
   it('turns a collection fetch into a JSON POST with no offline gate and no veil', () => {
-    useAgent('android');
+    setPlatform('android');
     plugins.checkForNetwork.mockReturnValue(false);
     Backbone.$ = $;
     const collection = new Backbone.Collection();
