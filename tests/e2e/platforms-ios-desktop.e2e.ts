@@ -292,6 +292,39 @@ describe('on an iPhone', () => {
   });
 });
 
+describe('an iPhone relaunch with a registration due', () => {
+  // The iPhone registers at every launch; a due registration (a day on, or a new language) is a second one.
+  it.each([
+    ['a day after the last registration', 'daily', {}, null],
+    ['a day after the last registration, the synchronisation failing', 'daily', { status: 500 }, 'Sync Failed'],
+    ['after a change of language', 'language', {}, null],
+  ] as const)('%s: one synchronisation', async (_name, due, answer, message) => {
+    const { page, app } = await launch('ios', { seed: member({ alerts: THREE }) });
+    await settledOn(page, 'home');
+    // A launch with nothing due: the forced registration and its synchronisation, once each.
+    await service.clearRequests();
+    await app.relaunch();
+    await settledOn(page, 'home');
+    await until(async () => (await service.requests('synchronize')).length > 0, 20_000, 'the synchronisation of the launch');
+    await page.waitForTimeout(1500);
+    expect((await service.requests('setDeviceInfo')).length).toBe(1);
+    await service.clearRequests();
+    if (due === 'daily') await page.evaluate(() => localStorage.removeItem('lastDeviceIdSyncDate'));
+    else await shell(page, 'setLocale', 'fr_FR');
+    await service.script({ operation: 'synchronize', delayMs: 500, ...answer, times: 2 });
+    await app.relaunch();
+    await until(async () => (await service.requests('setDeviceInfo')).length === 2, 20_000, 'both registrations');
+    await until(async () => (await service.requests('synchronize')).length > 0, 20_000, 'the synchronisation');
+    // Long enough for the second registration's answer to start another.
+    await page.waitForTimeout(3000);
+    expect(await service.requests('synchronize')).toHaveLength(1);
+    const shownDialogs = (await dialogs(page)).map((d) => d.message);
+    expect(shownDialogs).toEqual(message === null ? [] : [message]);
+    if (message !== null) await shell(page, 'answerDialog', 1);
+    await settledOn(page, 'home');
+  });
+});
+
 /**
  * An iPhone driven by a finger, which the mouse of the other tests does not stand in for:
  * touches come with touch events, and the browser pans what it may. A fresh installation,

@@ -85,3 +85,46 @@ describe('routing starts with the non-touch answer known', () => {
     expect(Backbone.History.started).toBe(true);
   });
 });
+
+describe('one launch synchronisation per launch', () => {
+  async function fresh() {
+    vi.resetModules();
+    return import('../../../www/scripts/app/launch');
+  }
+
+  it('a second starter, while the run is under way or after it ended, gets the same run', async () => {
+    const { launchSyncOnce } = await fresh();
+    let finish = (): void => {};
+    const run = vi.fn(() => new Promise<void>((resolve) => { finish = resolve; }));
+    const first = launchSyncOnce(run);
+    expect(launchSyncOnce(run)).toBe(first);
+    finish();
+    await first;
+    expect(launchSyncOnce(run)).toBe(first);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('a return to the foreground after the run ended allows one more; one still under way stays the one', async () => {
+    const { launchSyncOnce, launchResumed } = await fresh();
+    let finish = (): void => {};
+    const run = vi.fn(() => new Promise<void>((resolve) => { finish = resolve; }));
+    const first = launchSyncOnce(run);
+    launchResumed();
+    expect(launchSyncOnce(run)).toBe(first);
+    finish();
+    await first;
+    launchResumed();
+    const second = launchSyncOnce(run);
+    expect(second).not.toBe(first);
+    expect(launchSyncOnce(run)).toBe(second);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it('a run that fails still ends the launch\'s one run', async () => {
+    const { launchSyncOnce } = await fresh();
+    const run = vi.fn(() => Promise.reject(new Error('boom')));
+    await expect(launchSyncOnce(run)).resolves.toBeUndefined();
+    void launchSyncOnce(run);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});

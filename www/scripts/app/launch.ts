@@ -50,6 +50,29 @@ export function startRoutingOnce(): void {
   });
 }
 
+let launchSync: { run: Promise<void>; settled: boolean } | null = null;
+
+/**
+ * The launch synchronisation: `run` runs at most once per launch, and every later starter of
+ * the same launch gets the run already made. A return to the foreground is a new launch.
+ */
+export function launchSyncOnce(run: () => Promise<void>): Promise<void> {
+  if (!launchSync) {
+    const entry = { run: Promise.resolve(), settled: false };
+    const mark = (): void => {
+      entry.settled = true;
+    };
+    entry.run = run().then(mark, mark);
+    launchSync = entry;
+  }
+  return launchSync.run;
+}
+
+/** The app is back in the foreground: a registration due now may synchronise again. A run still under way stays the one. */
+export function launchResumed(): void {
+  if (launchSync?.settled) launchSync = null;
+}
+
 /** Called once the router's routes are bound. */
 export function routerCreated(): void {
   routerReady = true;

@@ -13,7 +13,7 @@ import { GAPlugin } from './GAPlugin';
 import { velmoApp } from './common';
 import { date } from './date';
 import { AppMessages, rebuildTranslatedAppMessages } from './messages';
-import { isLanguageNew, routingStarted, startRoutingOnce } from './launch';
+import { isLanguageNew, launchResumed, routingStarted, startRoutingOnce } from './launch';
 import { createMainRouter, mainRouter } from '../controllers/router';
 import { settings } from '../config/settings';
 import type { DbRow } from '../libs/native';
@@ -141,6 +141,8 @@ function hashIsEmpty(hash: string): boolean {
 
 /** The phone brings the app back to the foreground. */
 export function onResume(): void {
+  // A return to the foreground is a new launch: a registration due now synchronises again.
+  launchResumed();
   if (!utils.isWindows()) date.init();
   $('#txtSearchAddress').trigger('blur');
   if (utils.isBlackberry()) appPlugins.onForegroundCalled();

@@ -14,7 +14,7 @@ import { appPlugins, routerHooks } from '../app/appPlugins';
 import { AppMessages, globalTranslations, type GlobalTranslations } from '../app/messages';
 import { GAPlugin } from '../app/GAPlugin';
 import { velmoApp } from '../app/common';
-import { routerCreated, startRoutingOnce } from '../app/launch';
+import { launchSyncOnce, routerCreated, startRoutingOnce } from '../app/launch';
 import { SynchDataCollection } from '../collections/synchData';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
@@ -217,24 +217,29 @@ export class router extends Backbone.Router {
 
   /** The launch synchronisation; its end starts routing. */
   syncDataOnAppReady(): void {
-    const locale = localCache.appDetail.locale();
-    // Whichever answer comes first is the outcome; a second one changes nothing.
-    let answered = false;
-    const succeeded = (): void => {
-      if (answered) return;
-      answered = true;
-      this.launchSyncSucceeded();
-    };
-    const failed = (reason?: unknown): void => {
-      if (answered) return;
-      answered = true;
-      this.launchSyncFailed(reason);
-    };
-    try {
-      this.collections.synchData.syncDataOnAppLaunch(succeeded, failed, { locale: typeof locale === 'string' ? locale : '' });
-    } catch (error) {
-      failed(error);
-    }
+    // Two registrations of one launch (iOS forces one besides the due one) run one synchronisation.
+    void launchSyncOnce(() => new Promise<void>((settle) => {
+      const locale = localCache.appDetail.locale();
+      // Whichever answer comes first is the outcome; a second one changes nothing.
+      let answered = false;
+      const succeeded = (): void => {
+        if (answered) return;
+        answered = true;
+        settle();
+        this.launchSyncSucceeded();
+      };
+      const failed = (reason?: unknown): void => {
+        if (answered) return;
+        answered = true;
+        settle();
+        this.launchSyncFailed(reason);
+      };
+      try {
+        this.collections.synchData.syncDataOnAppLaunch(succeeded, failed, { locale: typeof locale === 'string' ? locale : '' });
+      } catch (error) {
+        failed(error);
+      }
+    }));
   }
 
   private launchSyncSucceeded(): void {
