@@ -1,14 +1,13 @@
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { prebuiltBytes } from '../../../db/prebuilt';
 import { memoryPersistence, openDatabaseService, type DatabaseService, type Persistence } from '../../../shell/database';
+import { prebuiltDatabase } from '../fixture';
 
 let SQL: SqlJsStatic;
 let prebuilt: Uint8Array;
 
 beforeAll(async () => {
-  SQL = await initSqlJs();
-  prebuilt = prebuiltBytes(SQL);
+  ({ SQL, prebuilt } = await prebuiltDatabase());
 });
 
 function open(persistence: Persistence = memoryPersistence()): Promise<DatabaseService> {

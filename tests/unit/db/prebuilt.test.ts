@@ -1,10 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDatabase } from '../../../db/build';
-import { isStale, prebuiltBytes, schemaPath, seedPath } from '../../../db/prebuilt';
+import { isStale, schemaPath, seedPath } from '../../../db/prebuilt';
+import { prebuiltDatabase } from '../fixture';
 
 let SQL: SqlJsStatic;
 let bytes: Uint8Array;
@@ -20,8 +21,7 @@ function rows(sql: string, params: (string | number)[] = []): Record<string, unk
 }
 
 beforeAll(async () => {
-  SQL = await initSqlJs();
-  bytes = prebuiltBytes(SQL);
+  ({ SQL, prebuilt: bytes } = await prebuiltDatabase());
 });
 // Each test gets the file as shipped, so one test's rows never leak into another.
 beforeEach(() => {
