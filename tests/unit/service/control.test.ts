@@ -1,12 +1,9 @@
 // The control surface: scripted faults, the request log, reset, the switch that turns it off, and
 // which origins may call the service.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rec, startTestService, type TestService } from './serviceClient';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rec, serviceBed, startTestService, type TestService } from '../fixture';
 
-let svc: TestService;
-beforeAll(async () => { svc = await startTestService(); });
-afterAll(async () => { await svc.close(); });
-beforeEach(async () => { await svc.reset(); });
+const svc = serviceBed();
 
 const member = { deviceId: 'DEV-000001', membershipNumber: 'CV1001', locale: 'en' };
 const script = (given: Record<string, unknown>) => svc.control('POST', 'script', given);

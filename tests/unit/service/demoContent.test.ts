@@ -1,16 +1,13 @@
 // The demo world as the app meets it: the rows the prebuilt database shares, the position lookup,
 // alerts that exercise every display rule, the country guide, the itinerary and the images.
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { crc32 } from '../../../service/images';
-import { rec, startTestService, type TestService } from './serviceClient';
+import { rec, serviceBed } from '../fixture';
 
 type R = Record<string, unknown>;
 
-let svc: TestService;
-beforeAll(async () => { svc = await startTestService(); });
-afterAll(async () => { await svc.close(); });
-beforeEach(async () => { await svc.reset(); });
+const svc = serviceBed();
 
 async function rows(type: string, locale = 'en'): Promise<R[]> {
   const r = await svc.post('synchronize', { deviceId: 'D', content: [{ contentType: type, timeStamp: '' }], locale });

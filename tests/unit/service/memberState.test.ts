@@ -1,11 +1,8 @@
 // What a member changes is kept while the server runs and shows in later answers; a reset clears it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { rec, startTestService, type TestService } from './serviceClient';
+import { describe, expect, it } from 'vitest';
+import { rec, serviceBed } from '../fixture';
 
-let svc: TestService;
-beforeAll(async () => { svc = await startTestService(); });
-afterAll(async () => { await svc.close(); });
-beforeEach(async () => { await svc.reset(); });
+const svc = serviceBed();
 
 const fields = {
   membershipId: 'CV1002', deviceId: 'DEV-000007', model: 'Pixel 7', osVersion: '13', appVersion: '1',

@@ -1,13 +1,10 @@
 // Demo members, e-mail sign-in and registration, and what the service keeps of a password.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ContentStore } from '../../../service/content';
 import { deriveLoginKey, hashLoginKey, verifyLoginKey } from '../../../service/passwords';
-import { rec, startTestService, type TestService } from './serviceClient';
+import { rec, serviceBed } from '../fixture';
 
-let svc: TestService;
-beforeAll(async () => { svc = await startTestService(); });
-afterAll(async () => { await svc.close(); });
-beforeEach(async () => { await svc.reset(); });
+const svc = serviceBed();
 
 const EMAIL = 'member@corvane.example';
 const PASSWORD = 'Travel-Safe-2026';

@@ -1,13 +1,10 @@
 // Every operation the app sends, as the app sends it and malformed: the answer carries the fields
 // the app reads, a bad request gets a JSON failure, and the server keeps answering.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deriveLoginKey } from '../../../service/passwords';
-import { rec, startTestService, type TestService } from './serviceClient';
+import { rec, serviceBed } from '../fixture';
 
-let svc: TestService;
-beforeAll(async () => { svc = await startTestService(); });
-afterAll(async () => { await svc.close(); });
-beforeEach(async () => { await svc.reset(); });
+const svc = serviceBed();
 
 const device = { model: 'Pixel 7', osVersion: '13', appVersion: '1' };
 const profileFields = {

@@ -1,15 +1,12 @@
 // Content synchronisation: time stamps, languages, content brought in by tests, the large set.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONTENT_TYPES, isNewer, nextStamp, parseStamp } from '../../../service/content';
 import { LARGE_CLINIC_COUNT, LARGE_COUNTRY_COUNT } from '../../../service/large';
-import { rec, startTestService, type TestService } from './serviceClient';
+import { rec, serviceBed, startTestService } from '../fixture';
 
 interface Item { contentType: string; content: Record<string, unknown>[]; timeStamp: string }
 
-let svc: TestService;
-beforeAll(async () => { svc = await startTestService(); });
-afterAll(async () => { await svc.close(); });
-beforeEach(async () => { await svc.reset(); });
+const svc = serviceBed();
 
 const PREBUILT = '2019-12-31 23:59:59';
 
