@@ -29,7 +29,7 @@ import {
 
 const MEMBER_GROUP = 'MemberDetails';
 const RECENT_KEY = 'RecentLocations';
-const MENU_COLUMNS = 'MenuID,MenuTitle,ModuleName,MenuIcon';
+const MENU_COLUMNS = ['MenuID', 'MenuTitle', 'ModuleName', 'MenuIcon'];
 const COMPANY_LOGO_MENU_ID = 100;
 
 /** One entry of `RecentLocations`. */
@@ -372,33 +372,24 @@ export const velmoApp = {
     const router = mainRouter;
     if (entries.length === 0) {
       if (router) router.customHamBurgerMenu = '';
-      appPlugins.dbInterface('delete', ['HamBurgerMenu', '1', []], noop, noop);
+      void db.remove({ table: 'HamBurgerMenu', where: '1' });
       return;
     }
     if (router) router.customHamBurgerMenu = entries;
     const rows: SqlValue[][] = entries.map((e) => [e.MenuID, e.MenuTitle, e.ModuleName, e.MenuIcon]);
-    appPlugins.dbInterface(
-      'delete',
-      ['HamBurgerMenu', '1', []],
-      () => {
-        appPlugins.dbInterface(
-          'insert',
-          ['HamBurgerMenu', MENU_COLUMNS, rows],
-          () => {
-            appPlugins.getHamburgerResources(
-              (items) => {
-                const downloaded = menuEntries(items);
-                if (downloaded && mainRouter) mainRouter.customHamBurgerMenu = downloaded;
-              },
-              noop,
-              [rows],
-            );
-          },
-          noop,
-        );
-      },
-      noop,
-    );
+    // Each step waits for the one before; a failure ends the chain.
+    void (async () => {
+      if (!(await db.remove({ table: 'HamBurgerMenu', where: '1' }))) return;
+      if (!(await db.insert({ table: 'HamBurgerMenu', columns: MENU_COLUMNS, rows }))) return;
+      appPlugins.getHamburgerResources(
+        (items) => {
+          const downloaded = menuEntries(items);
+          if (downloaded && mainRouter) mainRouter.customHamBurgerMenu = downloaded;
+        },
+        noop,
+        [rows],
+      );
+    })();
   },
 
   /** Puts the branding strip at the top of a screen's header and sets the platform's logos. */

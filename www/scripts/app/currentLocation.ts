@@ -16,7 +16,8 @@ import { velmoApp } from './common';
 import { isLanguageNew, routingStarted, startRoutingOnce } from './launch';
 import { mainRouter, type HomeScreen } from '../controllers/router';
 import { lowerVeil, raiseVeil } from '../libs/veil';
-import type { DatabaseArgs, DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
+import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
+import * as db from '../libs/db';
 
 export const DEFAULT_COUNTRY_ID = 176;
 const DAY_MS = 86400000;
@@ -107,9 +108,9 @@ function storedDeviceId(): JsonValue {
   return localCache.memberDetails.DeviceID();
 }
 
+/** A failed select counts as no row. */
 function selectCountryRow(id: number, done: (rows: DbRow[]) => void): void {
-  const args: DatabaseArgs['select'] = ['MCCLookUp', '', 'CRVNCountryId = ?', [id], '', '', '', ''];
-  appPlugins.dbInterface('select', args, (rows) => done(Array.isArray(rows) ? rows : []), () => done([]));
+  void db.select({ table: 'MCCLookUp', where: 'CRVNCountryId = ?', whereArgs: [id] }).then((rows) => done(rows ?? []));
 }
 
 function firstRow(rows: unknown): Record<string, unknown> | null {
@@ -505,17 +506,14 @@ export const currentLocation: CurrentLocation = {
       return;
     }
     const seedId = stored;
-    appPlugins.dbInterface(
-      'select',
-      ['Settings', '', "property = 'lastKnownCountryID'", [], '', '', '', ''],
-      (rows) => {
-        const value = firstRow(rows)?.value;
-        if (isBlank(value) || Number(value) === 0) {
-          appPlugins.dbInterface('update', ['Settings', 'value', [seedId], "property = 'lastKnownCountryID'", ''], noop, noop);
-        }
-      },
-      noop,
-    );
+    // Seeds an empty last-known country; failures are ignored.
+    void db.select({ table: 'Settings', where: "property = 'lastKnownCountryID'" }).then((rows) => {
+      if (rows === null) return;
+      const value = firstRow(rows)?.value;
+      if (isBlank(value) || Number(value) === 0) {
+        void db.update({ table: 'Settings', columns: ['value'], values: [seedId], where: "property = 'lastKnownCountryID'" });
+      }
+    });
 
     const reported = countryIdOf(isRecord(answer) ? answer.CountryID : undefined);
     if (reported === null) {

@@ -17,6 +17,7 @@ import { isLanguageNew, launchResumed, routingStarted, startRoutingOnce } from '
 import { createMainRouter, mainRouter } from '../controllers/router';
 import { settings } from '../config/settings';
 import type { DbRow } from '../libs/native';
+import * as db from '../libs/db';
 import { installQAHooks } from './qaHooks';
 
 const DAY_MS = 86400000;
@@ -57,7 +58,7 @@ export function checkFreshInstallation(rows: unknown): void {
     localCache.set('curAppVersion', String(version), 'appDetail');
   }
   if (values.get('isFreshInstallation') !== 'true') return;
-  appPlugins.dbInterface('update', ['Settings', 'value', ['false'], "property = 'isFreshInstallation'", '']);
+  void db.update({ table: 'Settings', columns: ['value'], values: ['false'], where: "property = 'isFreshInstallation'" });
   localCache.clearAllCache();
   localCache.set('isSyncOnLaunch', true, 'synchronizeDetail');
   localCache.set('isAcceptTerms', false, 'synchronizeDetail');
@@ -85,17 +86,18 @@ export function onDeviceReady(): void {
 
   date.init();
 
-  appPlugins.dbInterface('select', ['AppMessage', '', '', [], '', '', 'MessageID', ''], (rows) => rebuildTranslatedAppMessages(rows));
+  // A failed select keeps the built-in messages.
+  void db.select({ table: 'AppMessage', orderBy: 'MessageID' }).then((rows) => {
+    if (rows !== null) rebuildTranslatedAppMessages(rows);
+  });
 
   localCache.remove('MyLocation');
 
   if (utils.getAndroidVersion() < 4) linkWebFonts();
 
-  appPlugins.dbInterface(
-    'select',
-    ['Settings', '', 'property IN (?, ?)', ['isFreshInstallation', 'currentAppVersion'], '', '', '', ''],
-    checkFreshInstallation,
-  );
+  void db.select({ table: 'Settings', ...db.whereIn('property', ['isFreshInstallation', 'currentAppVersion']) }).then((rows) => {
+    if (rows !== null) checkFreshInstallation(rows);
+  });
 
   if (utils.isIOS() || utils.isAndroid()) {
     GAPlugin.initGA();

@@ -172,7 +172,10 @@ function answerRecord(answer: unknown): Record<string, unknown> | null {
 
 /** Writes alerts to `Alerts` in one native call. */
 export function insertAlerts(alerts: readonly AlertRecord[], callback?: (() => void) | null): void {
-  appPlugins.dbInterface('insert', ['Alerts', ALERT_COLUMNS.join(','), alerts.map(alertRow)], () => callback?.(), null);
+  // A failed insert calls nothing.
+  void db.insert({ table: 'Alerts', columns: ALERT_COLUMNS, rows: alerts.map(alertRow) }).then((ok) => {
+    if (ok) callback?.();
+  });
 }
 
 /** Replaces the rows of `GlobalAlerts` with the list; the native side runs the two in the order issued. */
@@ -266,7 +269,10 @@ export class AlertCollection extends Backbone.Collection<AlertModel> {
 
   /** Deletes the stored alerts of one country, the id bound as a where argument. */
   deleteAlertsfromNativeDatabase(countryId: unknown, callback?: (() => void) | null): void {
-    appPlugins.dbInterface('delete', ['Alerts', 'CountryID = ?', [sqlValue(countryId)]], () => callback?.(), null);
+    // A failed delete calls nothing.
+    void db.remove({ table: 'Alerts', where: 'CountryID = ?', whereArgs: [sqlValue(countryId)] }).then((ok) => {
+      if (ok) callback?.();
+    });
   }
 }
 

@@ -3,25 +3,25 @@
 // a failed select calls nothing, and the screen keeps what it shows.
 
 import Backbone from 'backbone';
-import { appPlugins } from '../app/appPlugins';
 import { localCache } from '../app/localstorage';
 import { ClinicModel, CountryModel, MemberBenefitsModel, PrivacyPolicyModel, TermsModel } from '../models/database';
-import type { DatabaseArgs, DbRow } from '../libs/native';
+import * as db from '../libs/db';
+import type { DbRow } from '../libs/native';
 
 export type RowsCallback = (rows: DbRow[]) => void;
 
 const CLINIC_COLUMNS = [
   'ClinicID', 'ClinicName', 'CountryID', 'CountryName', 'CityName', 'Latitude', 'Longitude', 'PhoneNumber',
   'PhoneNotes', 'EmailAddress', 'FaxNumber', 'Address', 'Hours', 'Services',
-].join(',');
+];
 
 type Delivery = 'always' | 'whenRows';
 
-function select(args: DatabaseArgs['select'], callback: RowsCallback, delivery: Delivery): void {
-  appPlugins.dbInterface('select', args, (rows) => {
-    const list = Array.isArray(rows) ? rows : [];
-    if (delivery === 'always' || list.length > 0) callback(list);
-  }, null);
+function select(options: db.SelectOptions, callback: RowsCallback, delivery: Delivery): void {
+  void db.select(options).then((rows) => {
+    if (rows === null) return;
+    if (delivery === 'always' || rows.length > 0) callback(rows);
+  });
 }
 
 /** The whole-number ids of a "176,61" list; parts that are not such a number are left out. */
@@ -41,7 +41,7 @@ export class ClinicCollection extends Backbone.Collection<ClinicModel> {
 
   /** Every clinic, by country name and then city name; an empty list too. */
   loadClinics(callback: RowsCallback): void {
-    select(['OurClinics', CLINIC_COLUMNS, '', [], '', '', 'CountryName, CityName', ''], callback, 'always');
+    select({ table: 'OurClinics', columns: CLINIC_COLUMNS, orderBy: 'CountryName, CityName' }, callback, 'always');
   }
 }
 
@@ -61,8 +61,7 @@ export class CountryCollection extends Backbone.Collection<CountryModel> {
       setTimeout(() => callback([]), 0);
       return;
     }
-    const where = `CountryID IN (${ids.map(() => '?').join(', ')})`;
-    select(['Country', '', where, ids, '', '', '', ''], callback, 'always');
+    select({ table: 'Country', ...db.whereIn('CountryID', ids) }, callback, 'always');
   }
 }
 
@@ -74,7 +73,7 @@ export class MemberBenefitsCollection extends Backbone.Collection<MemberBenefits
   /** The benefits of the member's membership type; no callback when there are none. */
   loadMemberBenefits(callback: RowsCallback): void {
     const type = localCache.memberDetails.memberShipType();
-    select(['MembershipBenefits', '', 'MembershipType = ?', [typeof type === 'string' ? type : ''], '', '', '', ''], callback, 'whenRows');
+    select({ table: 'MembershipBenefits', where: 'MembershipType = ?', whereArgs: [typeof type === 'string' ? type : ''] }, callback, 'whenRows');
   }
 }
 
@@ -85,7 +84,7 @@ export class PrivacyPolicyCollection extends Backbone.Collection<PrivacyPolicyMo
 
   /** The sections in `SectionID` order; no callback when there are none. */
   loadPrivacyPolicies(callback: RowsCallback): void {
-    select(['PrivacyPolicy', '', '', [], '', '', '', 'SectionID'], callback, 'whenRows');
+    select({ table: 'PrivacyPolicy', last: 'SectionID' }, callback, 'whenRows');
   }
 }
 
@@ -97,6 +96,6 @@ export class TermsCollection extends Backbone.Collection<TermsModel> {
 
   /** The sections in `SectionID` order; no callback when there are none. */
   loadTerms(callback: RowsCallback): void {
-    select(['TermsAndConditions', '', '', [], '', '', '', 'SectionID'], callback, 'whenRows');
+    select({ table: 'TermsAndConditions', last: 'SectionID' }, callback, 'whenRows');
   }
 }

@@ -186,10 +186,11 @@ export function compareVersions(a: unknown, b: unknown): number {
 }
 
 function selectMccRow(id: number, done: (row: DbRow) => void): void {
-  appPlugins.dbInterface('select', ['MCCLookUp', '', 'CRVNCountryID = ?', [id], '', '', '', ''], (rows) => {
-    const row = Array.isArray(rows) ? rows[0] : undefined;
+  // No row, or a failed select, calls nothing.
+  void db.select({ table: 'MCCLookUp', where: 'CRVNCountryID = ?', whereArgs: [id] }).then((rows) => {
+    const row = rows?.[0];
     if (isRecord(row)) done(row);
-  }, null);
+  });
 }
 
 function setPreferredCountryFrom(row: DbRow, onlyFilled: boolean): void {
@@ -249,21 +250,15 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     const where = run.synchAllTables ? '' : PARTIAL_WHERE;
     // The Android side takes this marker with the two-way condition.
     const whereArgs = !run.synchAllTables && utils.isAndroid() ? ['multiple'] : [];
-    return new Promise((resolve, reject) => {
-      appPlugins.dbInterface(
-        'select',
-        ['ContentType', '', where, whereArgs, '', '', '', ''],
-        (rows) => {
-          const content: ContentStamp[] = [];
-          for (const row of Array.isArray(rows) ? rows : []) {
-            if (row.ContentType === 'TermsAndConditions') run.previousTermsTimestamp = asText(row.UpdateDate);
-            content.push({ contentType: asText(row.ContentType), timeStamp: run.languageNew ? '' : asText(row.UpdateDate) });
-          }
-          this.previousTermsTimestamp = run.previousTermsTimestamp;
-          resolve({ deviceId: localCache.memberDetails.DeviceID(), content, locale: run.locale });
-        },
-        (error) => reject(error),
-      );
+    return db.select({ table: 'ContentType', where, whereArgs }).then((rows) => {
+      if (rows === null) throw new Error('ContentType could not be read');
+      const content: ContentStamp[] = [];
+      for (const row of rows) {
+        if (row.ContentType === 'TermsAndConditions') run.previousTermsTimestamp = asText(row.UpdateDate);
+        content.push({ contentType: asText(row.ContentType), timeStamp: run.languageNew ? '' : asText(row.UpdateDate) });
+      }
+      this.previousTermsTimestamp = run.previousTermsTimestamp;
+      return { deviceId: localCache.memberDetails.DeviceID(), content, locale: run.locale };
     });
   }
 
@@ -456,8 +451,8 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
 
   /** Compares the installed version with the `AppVersion` row and asks for an update when due. */
   forceAppUpdate(): void {
-    appPlugins.dbInterface('select', ['AppVersion', '', 'AppID = ?', [1], '', '', '', ''], (rows) => {
-      const row = Array.isArray(rows) ? rows[0] : undefined;
+    void db.select({ table: 'AppVersion', where: 'AppID = ?', whereArgs: [1] }).then((rows) => {
+      const row = rows?.[0];
       if (!isRecord(row)) return;
       const installed = localCache.appDetail.curAppVersion() ?? localCache.sessionStore.get('curAppVersion');
       const unsupported = compareVersions(installed, row.MinimumSupported) < 0;

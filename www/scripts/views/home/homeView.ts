@@ -279,8 +279,10 @@ export class homeView extends Backbone.View {
     }
     const country = this.getCurrentMemberCountry();
     const where = typeof country === 'string' || typeof country === 'number' ? country : null;
-    appPlugins.dbInterface('select', ['Alerts', '', 'CountryID = ?', [where], '', '', '', ''], (rows) => {
-      const stored: AlertRecord[] = Array.isArray(rows) ? rows.filter((row: DbRow | null) => isRecord(row)) : [];
+    void db.select({ table: 'Alerts', where: 'CountryID = ?', whereArgs: [where] }).then((rows) => {
+      // A failed select leaves the screen as it is.
+      if (rows === null) return;
+      const stored: AlertRecord[] = rows.filter((row: DbRow | null) => isRecord(row));
       if (stored.length > 0) {
         utils.sortResults(stored, 'DateSort', false);
         this.countryAlerts.collection = { Alerts: stored };

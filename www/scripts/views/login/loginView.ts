@@ -8,6 +8,7 @@ import pageTemplate from './loginView.html?raw';
 import blackberryPageTemplate from './loginViewBlackberry.html?raw';
 import formTemplate from './loginForm.html?raw';
 import { renderTemplate } from '../../libs/templates';
+import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
@@ -346,8 +347,8 @@ export class loginView extends signInScreen {
    * screen reads or writes alerts, and the native side runs calls in the order issued.
    */
   private forgetPreviousMember(): void {
-    appPlugins.dbInterface('delete', ['Alerts', '1', []]);
-    appPlugins.dbInterface('delete', ['GlobalAlerts', '1', []]);
+    void db.remove({ table: 'Alerts', where: '1' });
+    void db.remove({ table: 'GlobalAlerts', where: '1' });
     for (const key of ['individualId', 'PreferredCountryID', 'PreferredCountryName', 'PreferredCountryGDXID']) {
       localCache.set(key, '', 'MemberDetails');
     }
