@@ -10,11 +10,10 @@ import Backbone from 'backbone';
 import { g } from '../app/globals';
 import { localCache } from '../app/localstorage';
 import { utils } from '../app/utils';
-import { appPlugins } from '../app/appPlugins';
 import { velmoApp } from '../app/common';
 import { ModuleLoadError, loadModule, reportModuleError } from '../app/moduleLoader';
-import type { DbRow } from '../libs/native';
 import { loadOverrideSanitizer } from '../libs/templates';
+import * as db from '../libs/db';
 import type { AnyView, router } from './router';
 import type { PlaceholderInfo } from '../views/placeholder/placeholderView';
 
@@ -283,22 +282,11 @@ export function matchTemplates(rows: unknown, names: readonly string[]): Record<
   return found;
 }
 
-function select(args: Parameters<typeof appPlugins.dbInterface<'select'>>[1]): Promise<DbRow[] | null> {
-  return new Promise((resolve) => {
-    try {
-      appPlugins.dbInterface('select', args, (rows) => resolve(Array.isArray(rows) ? rows : []), () => resolve(null));
-    } catch {
-      resolve(null);
-    }
-  });
-}
-
 /** One select for all the route's names; a failed select counts as no overrides. */
 export async function readTemplates(r: RouteEntry): Promise<Record<string, string>> {
   const names = Object.keys(r.templates);
   // The names are the app's own texts; they still travel as bound arguments.
-  const where = names.length === 1 ? 'TemplateName = ?' : `TemplateName IN (${names.map(() => '?').join(', ')})`;
-  const rows = await select(['Template', '', where, names, '', '', r.order ?? 'TemplateName', '']);
+  const rows = await db.select({ table: 'Template', ...db.whereIn('TemplateName', names), orderBy: r.order ?? 'TemplateName' });
   return matchTemplates(rows, names);
 }
 
@@ -484,7 +472,7 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
   },
   callus: {
     async work(screen) {
-      const rows = await select(['crvnHQ', '', '', [], '', '', '', '']);
+      const rows = await db.select({ table: 'crvnHQ' });
       Object.assign(screen, { callCenterDetails: rows ?? [] });
     },
   },
