@@ -26,6 +26,7 @@ import {
   redirectToAlert,
   showPrompt,
 } from './push';
+import { isBlank, isRecord } from './utils/values';
 
 const MEMBER_GROUP = 'MemberDetails';
 const RECENT_KEY = 'RecentLocations';
@@ -61,16 +62,6 @@ function storeLocale(locale: string): void {
 
 function nonEmpty(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
-}
-
-/** A value that holds something once blanks at both ends are set aside. */
-function filled(value: unknown): boolean {
-  if (typeof value === 'string') return value.trim() !== '';
-  return value !== null && value !== undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function noop(): void {}
@@ -164,7 +155,7 @@ export const velmoApp = {
   /** The number to call: the member's own line, else the country's centre, else the configured one. */
   getAssistanceCenterPhoneNumber(): string {
     for (const candidate of [localCache.memberDetails.DedicatedLineNumber(), localCache.currentLocation.DialNumber()]) {
-      if (filled(candidate) && (typeof candidate === 'string' || typeof candidate === 'number')) return String(candidate);
+      if (!isBlank(candidate) && (typeof candidate === 'string' || typeof candidate === 'number')) return String(candidate);
     }
     return WebAPI.assistanceNumber;
   },
@@ -226,7 +217,7 @@ export const velmoApp = {
     }
     // Written back first: the sign-in screen reads the remembered number when it shows.
     mainRouter.navigate('login', { trigger: true });
-    if (filled(deviceId) && filled(memberId)) {
+    if (!isBlank(deviceId) && !isBlank(memberId)) {
       Ajax.post(
         WebAPI.logout,
         { deviceId: String(deviceId), membershipId: String(memberId) },

@@ -18,6 +18,7 @@ import { mainRouter, type HomeScreen } from '../controllers/router';
 import { lowerVeil, raiseVeil } from '../libs/veil';
 import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 import * as db from '../libs/db';
+import { isBlank, isRecord } from './utils/values';
 
 export const DEFAULT_COUNTRY_ID = 176;
 const DAY_MS = 86400000;
@@ -58,18 +59,6 @@ export function countryIdOf(value: unknown): number | null {
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
   return Number.isSafeInteger(n) ? n : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-}
-
-function asText(value: unknown): string {
-  return String(value);
 }
 
 /** The stored current-country record, or null when none (absent or not a JSON object). */
@@ -120,19 +109,19 @@ function firstRow(rows: unknown): Record<string, unknown> | null {
 // ---- analytics labels ------------------------------------------------------------------
 
 function deviceLabel(): string {
-  return ` DeviceID: ${asText(storedDeviceId())} | Device Online :${asText(g.isDeviceOnline)}`;
+  return ` DeviceID: ${String(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
 }
 
 function tokenLabel(token: unknown): string {
-  return `${deviceLabel()} | Token :${asText(token)}`;
+  return `${deviceLabel()} | Token :${String(token)}`;
 }
 
 function memberLabel(deviceId: unknown = storedDeviceId()): string {
-  return ` DeviceID: ${asText(deviceId)} Membership #: ${asText(localCache.memberDetails.MemberID())} | Device Online :${asText(g.isDeviceOnline)}`;
+  return ` DeviceID: ${String(deviceId)} Membership #: ${String(localCache.memberDetails.MemberID())} | Device Online :${String(g.isDeviceOnline)}`;
 }
 
 function detectionLabel(): string {
-  return `Membership #: ${asText(localCache.memberDetails.MemberID())} | DeviceID: ${asText(storedDeviceId())} | Device Online :${asText(g.isDeviceOnline)}`;
+  return `Membership #: ${String(localCache.memberDetails.MemberID())} | DeviceID: ${String(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
 }
 
 function track(category: string, action: string, label: string): void {
@@ -346,7 +335,7 @@ function storeDeviceId(id: JsonValue): void {
     GAPlugin.initGA();
     track('App', 'Opens', 'App Opened');
   }
-  GAPlugin.setVariable(g.GA_DeviceID, asText(storedDeviceId()));
+  GAPlugin.setVariable(g.GA_DeviceID, String(storedDeviceId()));
   track(PUSH_CATEGORY, 'setDeviceInfo Success CallBack Device ID Generated', memberLabel(id));
 }
 
@@ -431,7 +420,7 @@ export const currentLocation: CurrentLocation = {
     const row = firstRow(rows);
     if (row && countryIdOf(row.CRVNCountryID) !== null) {
       track('MCC Country Detection', 'Background Current Location',
-        `Success | ${detectionLabel()}| Country Code: ${asText(row.CountryCode)}`);
+        `Success | ${detectionLabel()}| Country Code: ${String(row.CountryCode)}`);
       const stores = currentLocation.appFirstLaunch || utils.isAndroid() || utils.isBlackberry() || (utils.isIOS() && isTestMode());
       if (stores) {
         currentLocation.updateAssistanceCentreOnLocalStorage([row]);
@@ -453,7 +442,7 @@ export const currentLocation: CurrentLocation = {
     // A decimal comma (Windows Phone) still reads as a coordinate.
     const usable = (v: unknown): boolean => {
       if (isBlank(v)) return false;
-      const n = Number(asText(v).replace(',', '.'));
+      const n = Number(String(v).replace(',', '.'));
       return Number.isFinite(n) && n !== 0;
     };
     if (!usable(pos.latitude) || !usable(pos.longitude)) {
@@ -461,8 +450,8 @@ export const currentLocation: CurrentLocation = {
       currentLocation.getLocationFailureCallback();
       return;
     }
-    let latitude = asText(pos.latitude);
-    let longitude = asText(pos.longitude);
+    let latitude = String(pos.latitude);
+    let longitude = String(pos.longitude);
     track('Background Current Location', 'Country Detected',
       `${detectionLabel()} [Using GeoLocation]Latitude: ${latitude}, Longitude: ${longitude}`);
     if (!appPlugins.checkForNetwork()) {
@@ -562,7 +551,7 @@ export const currentLocation: CurrentLocation = {
 
   getCurrentAppVersion(): string | null {
     const cached = localCache.appDetail.curAppVersion();
-    if (!isBlank(cached)) return asText(cached);
+    if (!isBlank(cached)) return String(cached);
     const perRun = localCache.sessionStore.get('curAppVersion');
     if (isBlank(perRun)) return null;
     localCache.set('curAppVersion', perRun, 'appDetail');
@@ -680,7 +669,7 @@ export const currentLocation: CurrentLocation = {
 
     currentLocation.showPrompt = false;
     const shown = { ...record };
-    const message = withCountryName(AppMessages.CONFIRM_COUNTRY_CHANGE(), asText(record.CountryName ?? ''));
+    const message = withCountryName(AppMessages.CONFIRM_COUNTRY_CHANGE(), String(record.CountryName ?? ''));
     appPlugins.confirm(
       message,
       (buttonIndex) => answerCountryPrompt(buttonIndex, shown),

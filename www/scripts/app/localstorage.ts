@@ -5,6 +5,7 @@
 
 import { appPlugins } from './appPlugins';
 import { AppMessages } from './messages';
+import { isRecord } from './utils/values';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 type GroupRecord = Record<string, JsonValue>;
@@ -37,10 +38,6 @@ function storageOrWarn(): Storage | null {
   return storage;
 }
 
-function isRecord(value: unknown): value is GroupRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function readText(storage: Storage, key: string): string | null {
   try {
     return storage.getItem(key);
@@ -63,7 +60,7 @@ function readGroup(storage: Storage, group: string): GroupRecord | null {
   if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
+    return isRecord<GroupRecord>(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -152,7 +149,7 @@ function textOrEmpty(value: unknown): unknown {
 const MEMBER_GROUP = 'MemberDetails';
 
 function setMemberProfilePreferences(membershipNumber: string, record: { MembershipInfo?: unknown } | null | undefined): void {
-  const info: MembershipFlags = isRecord(record?.MembershipInfo) ? record.MembershipInfo : {};
+  const info: MembershipFlags = isRecord<GroupRecord>(record?.MembershipInfo) ? record.MembershipInfo : {};
   const medical = isTrue(info.MedicalInfo);
   const travel = isTrue(info.TravelInfo);
   set('MemberID', String(membershipNumber ?? '').toUpperCase(), MEMBER_GROUP);

@@ -12,7 +12,8 @@ import { utils } from './utils';
 import { velmoApp } from './common';
 import { mainRouter } from '../controllers/router';
 import { lowerVeil, raiseVeil } from '../libs/veil';
-import { AlertCollection, isRecord, type AlertRecord } from '../collections/alerts';
+import { AlertCollection, type AlertRecord } from '../collections/alerts';
+import { asText, isRecord } from './utils/values';
 
 /** What the handling passes on from one push report. */
 export interface NotificationRecord {
@@ -26,10 +27,6 @@ export interface NotificationRecord {
 interface AlertDetailScreen {
   loadAdvisoryData(alert: AlertRecord): void;
   close(): void;
-}
-
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function signedIn(): boolean {

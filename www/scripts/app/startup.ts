@@ -19,13 +19,10 @@ import { settings } from '../config/settings';
 import type { DbRow } from '../libs/native';
 import * as db from '../libs/db';
 import { installQAHooks } from './qaHooks';
+import { isEmpty } from './utils/values';
 
 const DAY_MS = 86400000;
 const PHONE_AGENT = /ipad|iphone|ipod|android|blackberry|iemobile/i;
-
-function filled(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
 
 /** The launch-language test on the language just stored; it decides when routing starts. */
 export function launchLanguageTest(): void {
@@ -80,7 +77,7 @@ export function onDeviceReady(): void {
   void askNonTouchDevice();
 
   const deviceId = localCache.memberDetails.DeviceID();
-  g.isDeviceIdOnLaunch = filled(deviceId) ? String(deviceId) : false;
+  g.isDeviceIdOnLaunch = !isEmpty(deviceId) ? String(deviceId) : false;
 
   void velmoApp.getLocalName().then(launchLanguageTest);
 
@@ -103,7 +100,7 @@ export function onDeviceReady(): void {
     GAPlugin.initGA();
     GAPlugin.trackEvent('App', 'Opens', 'App Opened', 1);
     // Without a device id the dimension waits for the registration that brings one.
-    if (filled(deviceId)) GAPlugin.setVariable(g.GA_DeviceID, String(deviceId));
+    if (!isEmpty(deviceId)) GAPlugin.setVariable(g.GA_DeviceID, String(deviceId));
   }
 
   if (!utils.isWindows()) {
@@ -151,8 +148,8 @@ export function onResume(): void {
 
   if (appPlugins.checkForNetwork()) {
     const last = Number(localCache.get('lastSyncMemberPrefDate') ?? '');
-    const due = !filled(localCache.get('lastSyncMemberPrefDate')) || !Number.isFinite(last) || now() - last >= DAY_MS;
-    if (due && filled(localCache.memberDetails.MemberID())) {
+    const due = isEmpty(localCache.get('lastSyncMemberPrefDate')) || !Number.isFinite(last) || now() - last >= DAY_MS;
+    if (due && !isEmpty(localCache.memberDetails.MemberID())) {
       // Written before the request, so a failed one waits another day.
       localCache.set('lastSyncMemberPrefDate', now());
       velmoApp.updateMemberProfilePreferences();
@@ -162,7 +159,7 @@ export function onResume(): void {
 
   GAPlugin.popOfflineGA();
 
-  if (localCache.synchronizeDetail.isAcceptTerms() === true || !filled(localCache.memberDetails.DeviceID())) {
+  if (localCache.synchronizeDetail.isAcceptTerms() === true || isEmpty(localCache.memberDetails.DeviceID())) {
     currentLocation.getAssistanceCentreDetails();
   }
 

@@ -13,6 +13,7 @@ import { velmoApp } from '../app/common';
 import { AlertModel, GlobalAlertModel } from '../models/alerts';
 import type { SqlValue } from '../libs/native';
 import * as db from '../libs/db';
+import { asText, isEmpty, isRecord } from '../app/utils/values';
 
 /** An alert or advisory as the service sends it; normalisation adds its display fields. */
 export type AlertRecord = Record<string, unknown>;
@@ -53,18 +54,6 @@ export const GLOBAL_ALERT_COLUMNS = [
 ] as const;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function filled(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** A value as the native database takes it; anything without a column form is no value. */
 export function sqlValue(value: unknown): SqlValue {
@@ -157,9 +146,9 @@ export function normalizeList(list: readonly unknown[], advisoryItems = false): 
 /** The country whose alerts the member follows: preferred, else detected, else the fixed test entry. */
 function countryInEffect(): JsonValue {
   const preferred = localCache.memberDetails.PreferredCountryID();
-  if (filled(preferred)) return preferred;
+  if (!isEmpty(preferred)) return preferred;
   const detected = localCache.currentLocation.CRVNCountryID();
-  if (filled(detected)) return detected;
+  if (!isEmpty(detected)) return detected;
   return Constants.testCountryId.countryId;
 }
 
@@ -307,7 +296,7 @@ export class GlobalAlertCollection extends Backbone.Collection<GlobalAlertModel>
   fetchData(success?: ((answer: SpecialAdvisoriesAnswer) => void) | null, error?: (() => void) | null): void {
     const d = localCache.memberDetails;
     const memberId = d.MemberID();
-    if (!filled(memberId)) {
+    if (isEmpty(memberId)) {
       error?.();
       return;
     }

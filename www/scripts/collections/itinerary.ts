@@ -10,15 +10,12 @@ import {
   type ItineraryAttributes,
   type SegmentAttributes,
 } from '../models/itinerary';
+import { isRecord } from '../app/utils/values';
 
 /** A mobile check-in: not part of the trip the itinerary screen lists. */
 const MOBILE_CHECK_IN = 7;
 
 type SyncResult = ReturnType<Backbone.Collection['sync']>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The segments a header keeps: every record but the mobile check-ins, in their order. */
 export function tripSegments(segments: unknown): Record<string, unknown>[] {

@@ -16,9 +16,10 @@ import { countryIdOf } from '../app/currentLocation';
 import { isLanguageNew, routingStarted } from '../app/launch';
 import { SynchDataModel } from '../models/synchData';
 import { readFavoriteLocations } from '../app/favoriteLocations';
-import { GlobalAlertCollection, isRecord, replaceCountryAlerts, saveGlobalAlerts, sqlValue, type AlertRecord } from './alerts';
+import { GlobalAlertCollection, replaceCountryAlerts, saveGlobalAlerts, sqlValue, type AlertRecord } from './alerts';
 import type { DbRow, SqlValue } from '../libs/native';
 import * as db from '../libs/db';
+import { asText, isEmpty, isRecord } from '../app/utils/values';
 
 const DAY_MS = 86400000;
 const MEMBER_GROUP = 'MemberDetails';
@@ -103,14 +104,6 @@ export interface FullRunInput {
 
 type SyncResult = ReturnType<Backbone.Collection['sync']>;
 
-function filled(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function noop(): void {}
 
 function onPhone(): boolean {
@@ -194,8 +187,8 @@ function selectMccRow(id: number, done: (row: DbRow) => void): void {
 }
 
 function setPreferredCountryFrom(row: DbRow, onlyFilled: boolean): void {
-  if (!onlyFilled || filled(row.CountryName)) localCache.set('PreferredCountryName', row.CountryName, MEMBER_GROUP);
-  if (!onlyFilled || filled(row.GDXCountryID)) localCache.set('PreferredCountryGDXID', row.GDXCountryID, MEMBER_GROUP);
+  if (!onlyFilled || !isEmpty(row.CountryName)) localCache.set('PreferredCountryName', row.CountryName, MEMBER_GROUP);
+  if (!onlyFilled || !isEmpty(row.GDXCountryID)) localCache.set('PreferredCountryGDXID', row.GDXCountryID, MEMBER_GROUP);
 }
 
 export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
@@ -264,7 +257,7 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
 
   /** The launch entry: exactly one of the two handlers runs, once. */
   syncDataOnAppLaunch(success: SyncSuccess, failure: SyncFailure, options: SyncOptions = {}): void {
-    if (!appPlugins.checkForNetwork() || !filled(localCache.memberDetails.DeviceID())) {
+    if (!appPlugins.checkForNetwork() || isEmpty(localCache.memberDetails.DeviceID())) {
       failure();
       return;
     }
@@ -336,8 +329,8 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
       if (type === 'Country' || type === 'AssistanceCenter') locationDue = true;
     }
     const d = localCache.memberDetails;
-    const memberSignedIn = filled(d.MemberID());
-    if (run.synchAllTables && memberSignedIn && filled(d.DeviceID())) waits.push(this.refreshMembership());
+    const memberSignedIn = !isEmpty(d.MemberID());
+    if (run.synchAllTables && memberSignedIn && !isEmpty(d.DeviceID())) waits.push(this.refreshMembership());
 
     void Promise.all(waits).then((results) => {
       if (locationDue) this.updateLocationDetails();
@@ -363,7 +356,7 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     try {
       options.error?.(reason);
     } finally {
-      if (run.synchAllTables) this.startRefreshes(filled(localCache.memberDetails.MemberID()));
+      if (run.synchAllTables) this.startRefreshes(!isEmpty(localCache.memberDetails.MemberID()));
     }
   }
 
@@ -488,11 +481,11 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     const preferred = localCache.memberDetails.PreferredCountryID();
     const current = localCache.currentLocation.CRVNCountryID();
     const preferredId = countryIdOf(preferred);
-    if (filled(preferred) && !utils.sameCountryId(preferred, current) && preferredId !== null) {
+    if (!isEmpty(preferred) && !utils.sameCountryId(preferred, current) && preferredId !== null) {
       selectMccRow(preferredId, (row) => setPreferredCountryFrom(row, true));
     }
     const currentId = countryIdOf(current);
-    if (filled(current) && currentId !== null) {
+    if (!isEmpty(current) && currentId !== null) {
       selectMccRow(currentId, (row) => {
         localCache.set('countryData', JSON.stringify(row));
         if (utils.sameCountryId(row.CRVNCountryID, localCache.memberDetails.PreferredCountryID())) setPreferredCountryFrom(row, false);
@@ -505,7 +498,7 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     const saved = readFavoriteLocations() ?? [];
     if (saved.length === 0) return;
     const d = localCache.memberDetails;
-    if (!filled(d.MemberID()) || !filled(d.memberShipType())) return;
+    if (isEmpty(d.MemberID()) || isEmpty(d.memberShipType())) return;
     const ids = saved.map((entry) => entry.CountryID);
     const body = {
       membershipNumber: d.MemberID(),

@@ -19,6 +19,7 @@ import { SynchDataCollection } from '../collections/synchData';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
 import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type CachedTemplates, type ScreenKey } from './routes';
+import { isRecord } from '../app/utils/values';
 
 // ---- What the router and start-up call on screens -------------------------------------
 
@@ -97,10 +98,6 @@ const measuredWidth = typeof document !== 'undefined' ? document.documentElement
 
 /** Page id of the page on show; none before the first page change. */
 let currentPageId: string | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function nullText(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);

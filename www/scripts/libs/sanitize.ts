@@ -1,6 +1,7 @@
 // The one sanitiser for HTML that comes from the web service, and the address check.
 
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { asText } from '../app/utils/values';
 
 export { isWebUrl } from './webUrl';
 
@@ -62,11 +63,6 @@ function purifier(kind: 'text' | 'screen'): Purifier {
     });
   }
   return screenPurifier;
-}
-
-function asText(html: unknown): string {
-  if (html === null || html === undefined) return '';
-  return typeof html === 'string' ? html : String(html);
 }
 
 /** Service HTML reduced to headings, paragraphs, lists, emphasis, links and line breaks. */

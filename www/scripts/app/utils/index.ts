@@ -18,7 +18,7 @@ import {
 import { isGhostClick } from './ghostClick';
 import { getObjects, removeItem, sortResults } from './lists';
 import { CountrySummaryLinks, getCountrySummaryLink, loadURL, validateFileURL } from './links';
-import { isInRange, isValid_Latitude_Longitude, sameCountryId } from './values';
+import { asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId } from './values';
 import { checkEmailAddress, matchesEmailPattern } from './email';
 import { AnalyticsKeys, AppRatePreferences, Constants } from './constants';
 
@@ -43,6 +43,11 @@ export const utils = {
   loadURL,
   validateFileURL,
 
+  isRecord,
+  asText,
+  isEmpty,
+  isBlank,
+  isFilledTextOrNumber,
   isInRange,
   isValid_Latitude_Longitude,
   sameCountryId,

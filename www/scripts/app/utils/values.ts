@@ -1,4 +1,32 @@
-// Value checks: coordinates and country ids.
+// Value checks: records, texts, emptiness, coordinates and country ids.
+
+/**
+ * A JSON-style object: not null, not a list. The type argument only names the shape the
+ * caller expects; its fields are not checked.
+ */
+export function isRecord<T extends object = Record<string, unknown>>(value: unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as text; null and undefined give the empty text. */
+export function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Null, undefined or the empty text; a text of blanks is not empty. */
+export function isEmpty(value: unknown): value is null | undefined | '' {
+  return value === null || value === undefined || value === '';
+}
+
+/** Null, undefined, or a text of nothing but blanks. */
+export function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
+}
+
+/** A text with more than blanks, or a finite number; anything else (true, an object) is not. */
+export function isFilledTextOrNumber(value: unknown): value is string | number {
+  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
 
 /** A number, or a text that reads as one; NaN for anything else (also the empty text). */
 function toNumber(value: unknown): number {

@@ -21,6 +21,7 @@ import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { markAlertRead, sameValue } from './readAlertList';
 import { COUNTRY_ALERT, formatLiveAt, hasAlertId, text, type AlertRecord } from './alertRecord';
+import { isRecord } from '../../app/utils/values';
 
 export type { AlertRecord };
 
@@ -38,13 +39,9 @@ let listKind = '';
 /** The in-app browser window an alert link opened, until it reports its exit. */
 const linkWindow = inAppWindowSlot();
 
-function isRecord(value: unknown): value is AlertRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function recordOf(value: unknown): AlertRecord | null {
   if (value instanceof Backbone.Model) return value.attributes as AlertRecord;
-  return isRecord(value) ? value : null;
+  return isRecord<AlertRecord>(value) ? value : null;
 }
 
 /** The current list of that kind, as the home screen or Global Information holds it. */
@@ -52,7 +49,7 @@ function listBehind(kind: string): unknown[] {
   const country = kind === COUNTRY_ALERT;
   const holder = country ? mainRouter.collections.countryAlerts : mainRouter.collections.globalAlerts;
   const answer: unknown = (holder as { collection?: unknown } | undefined)?.collection;
-  const list = isRecord(answer) ? answer[country ? 'Alerts' : 'SpecialAdvisories'] : undefined;
+  const list = isRecord<AlertRecord>(answer) ? answer[country ? 'Alerts' : 'SpecialAdvisories'] : undefined;
   return Array.isArray(list) ? list : [];
 }
 
@@ -138,7 +135,7 @@ export class advisoryView extends Backbone.View {
   /** Shows the alert at that position of the list behind the detail. */
   showAlert(position: number): void {
     const item = listBehind(listKind)[position];
-    if (!isRecord(item)) return;
+    if (!isRecord<AlertRecord>(item)) return;
     item.index = position;
     if (item.type === undefined) item.type = listKind;
     formatLiveAt(item);
@@ -217,10 +214,10 @@ export class advisoryView extends Backbone.View {
   private placeInList(record: AlertRecord, kind: string): AlertRecord {
     const list = listBehind(kind);
     let at = list.indexOf(record);
-    if (at < 0) at = list.findIndex((item) => isRecord(item) && sameValue(item.AlertID, record.AlertID));
+    if (at < 0) at = list.findIndex((item) => isRecord<AlertRecord>(item) && sameValue(item.AlertID, record.AlertID));
     const found = at >= 0 ? list[at] : undefined;
-    const current = isRecord(found) ? found : record;
-    if (isRecord(found)) current.index = at;
+    const current = isRecord<AlertRecord>(found) ? found : record;
+    if (isRecord<AlertRecord>(found)) current.index = at;
     if (current.type === undefined) current.type = kind;
     formatLiveAt(current);
     return current;

@@ -9,6 +9,7 @@
 // compared by value: 176 equals "176".
 
 import { localCache, type JsonValue } from '../../app/localstorage';
+import { isRecord } from '../../app/utils/values';
 
 export const READ_ALERT_LIST_KEY = 'ReadAlertList';
 
@@ -38,10 +39,6 @@ export interface ReadableAlert {
 }
 
 type Json = Record<string, JsonValue>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function numeric(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -91,9 +88,9 @@ export function parseReadAlertList(text: string | null): { list: ReadAlertList; 
   } catch {
     return { list: emptyReadAlertList(), repaired: true };
   }
-  if (!isRecord(parsed)) return { list: emptyReadAlertList(), repaired: true };
+  if (!isRecord<Json>(parsed)) return { list: emptyReadAlertList(), repaired: true };
   // A list without its levels gets them; it is written back with the next change.
-  const alerts = isRecord(parsed.Alerts) ? parsed.Alerts : null;
+  const alerts = isRecord<Json>(parsed.Alerts) ? parsed.Alerts : null;
   if (!alerts) return { list: emptyReadAlertList(), repaired: parsed.Alerts !== undefined };
   const global = alerts.Global === undefined ? { list: [], repaired: false } : entries(alerts.Global);
   let repaired = global.repaired;
@@ -102,7 +99,7 @@ export function parseReadAlertList(text: string | null): { list: ReadAlertList; 
     if (!Array.isArray(alerts.Countries)) repaired = true;
     else {
       for (const item of alerts.Countries) {
-        if (!isRecord(item)) {
+        if (!isRecord<Json>(item)) {
           repaired = true;
           continue;
         }

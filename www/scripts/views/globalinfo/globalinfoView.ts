@@ -16,10 +16,11 @@ import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
-import { GlobalAlertCollection, isRecord, saveGlobalAlerts, type AlertRecord, type SpecialAdvisoriesAnswer } from '../../collections/alerts';
+import { GlobalAlertCollection, saveGlobalAlerts, type AlertRecord, type SpecialAdvisoriesAnswer } from '../../collections/alerts';
 import { alertItemView } from '../home/alertItemView';
 import { isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { GLOBAL_ALERT } from '../advisory/alertRecord';
+import { isRecord } from '../../app/utils/values';
 
 export class globalinfoView extends Backbone.View {
   declare globalAlerts: GlobalAlertCollection;

@@ -30,6 +30,7 @@ import { AlertCollection, type AlertRecord, type AlertsAnswer } from '../../coll
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
 import { entryItemHTML, leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
+import { isBlank, isRecord } from '../../app/utils/values';
 
 /** What the page template is filled with, as `data`. */
 export interface HomeData {
@@ -57,19 +58,11 @@ let isHamBurgerMenuOpen = false;
 let tapGuardTimer: ReturnType<typeof setTimeout> | undefined;
 
 function hasProfile(): boolean {
-  return filled(localCache.memberDetails.individualId());
-}
-
-function filled(value: unknown): boolean {
-  return typeof value === 'string' ? value.trim() !== '' : value !== null && value !== undefined;
+  return !isBlank(localCache.memberDetails.individualId());
 }
 
 function isOn(value: unknown): boolean {
   return value === true || value === 'true';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored current-country record, when `countryData` holds one. */
@@ -374,7 +367,7 @@ export class homeView extends Backbone.View {
     const alerts = utils.sortResults(answer.Alerts as AlertRecord[], 'DateSort', false);
     const country = this.getCurrentMemberCountry();
     // The fetch asked for the fixed country when none is known; its rows are replaced as well.
-    const stored = filled(country) ? country : utils.Constants.testCountryId.countryId;
+    const stored = !isBlank(country) ? country : utils.Constants.testCountryId.countryId;
     // The native side runs the two in the order issued.
     this.countryAlerts.deleteAlertsfromNativeDatabase(stored);
     if (alerts.length > 0) this.countryAlerts.saveAlertsToNativeDatabase('insert', alerts);
@@ -578,7 +571,7 @@ export class homeView extends Backbone.View {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    if (!filled(localCache.memberDetails.LoginByEmail())) {
+    if (isBlank(localCache.memberDetails.LoginByEmail())) {
       appPlugins.alert(AppMessages.LOGIN_EMAIL_REQUIRED_ITINERARY());
       return;
     }

@@ -21,6 +21,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { signInScreen, upgradeRequired } from './signInScreen';
+import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
 
 /** Body of `getMembershipInfo`, keys in the order the service expects them. */
 export interface MembershipInfoRequest {
@@ -42,17 +43,9 @@ const pictures: Readonly<Record<'android' | 'wp8' | 'ios', string>> = Object.fre
   ios: 'resources/ios/',
 });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A value as analytics labels have always written it ("null" when absent). */
 function labelText(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
-}
-
-function filled(value: unknown): value is string | number {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /**
@@ -138,7 +131,7 @@ export class loginView extends signInScreen {
     const d = localCache.memberDetails;
     const remember = d.RememberMe();
     const rememberedId = d.RememberID();
-    if ((remember === true || remember === 'true') && filled(rememberedId)) this.field().val(String(rememberedId));
+    if ((remember === true || remember === 'true') && isFilledTextOrNumber(rememberedId)) this.field().val(String(rememberedId));
     this.$('#help').hide();
     this.$el.one('pageshow', () => this.pageShown());
     return this;
@@ -241,7 +234,7 @@ export class loginView extends signInScreen {
     e?.stopPropagation();
     this.field().trigger('blur');
     const dial = localCache.currentLocation.DialNumber();
-    const number = filled(dial) ? String(dial) : WebAPI.assistanceNumber;
+    const number = isFilledTextOrNumber(dial) ? String(dial) : WebAPI.assistanceNumber;
     const link = utils.isWindows() ? number.replace(/\s/g, '') : number;
     this.$('#btn-callAssist').attr('href', `tel:${link}`);
     GAPlugin.trackEvent('Help or Call for Assistance', 'Call For Assistance', loginLabels.help(this.labelParts(), number), 1);
@@ -275,7 +268,7 @@ export class loginView extends signInScreen {
     }
     const ids: unknown[] = [localCache.memberDetails.DeviceID()];
     if (utils.isWindows()) ids.push(localCache.sessionStore.get('DeviceID'));
-    if (ids.some(filled)) mainRouter.navigate('loginhelp', { trigger: true });
+    if (ids.some(isFilledTextOrNumber)) mainRouter.navigate('loginhelp', { trigger: true });
     else appPlugins.alert(AppMessages.DEVICE_ID_EMPTY());
   }
 

@@ -21,8 +21,9 @@ import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { readFavoriteLocations, removeFavorite, storeFavoriteLocations } from '../../app/favoriteLocations';
 import { CountryCollection } from '../../collections/database';
-import { isRecord, sqlValue } from '../../collections/alerts';
+import { sqlValue } from '../../collections/alerts';
 import { text } from '../advisory/alertRecord';
+import { isRecord } from '../../app/utils/values';
 
 export interface FavoriteCountryAttributes {
   CountryID: number | string;

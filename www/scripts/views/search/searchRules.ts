@@ -2,8 +2,8 @@
 // which list answer may still be drawn, and what the locate-me chain takes from the phone.
 
 import type { MCCLookUpRow } from '../../libs/native';
-import { isRecord } from '../../collections/alerts';
 import { text } from '../advisory/alertRecord';
+import { isRecord } from '../../app/utils/values';
 
 /** Characters from which a typed text is looked up. */
 export const MIN_SEARCH_LENGTH = 2;

@@ -23,11 +23,12 @@ import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isFavoriteCountry, readFavoriteLocations } from '../../app/favoriteLocations';
 import { CountryCollection } from '../../collections/database';
-import { isRecord, sqlValue } from '../../collections/alerts';
+import { sqlValue } from '../../collections/alerts';
 import type { CountryInfoAnswer } from '../../app/currentLocation';
 import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
 import { LatestRequest, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
+import { isRecord } from '../../app/utils/values';
 
 export { Country };
 

@@ -1,8 +1,8 @@
 // The answer of `getCountryGuide` as the country summary shows it: the two overview addresses
 // and the section rows in answer order.
 
-import { isRecord } from '../../collections/alerts';
 import { text } from '../advisory/alertRecord';
+import { isRecord } from '../../app/utils/values';
 
 /** One section of the guide, its fields as texts. */
 export interface GuideSection {
