@@ -15,7 +15,7 @@ import {
   isNonTouchDevice,
   isWindows,
 } from '../../../www/scripts/app/utils/platform';
-import { asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId } from '../../../www/scripts/app/utils/values';
+import { asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId, trimmedText } from '../../../www/scripts/app/utils/values';
 import { currentPlatform } from '../../../www/scripts/libs/platform';
 import { personaUserAgents, traitsFromUserAgent } from '../../../shell/personas';
 import { installFakeBridge, removeFakeBridge, setUserAgent, userAgents, type Platform } from '../fixture';
@@ -342,22 +342,23 @@ describe('address and value checks', () => {
 
 describe('record, text and emptiness checks', () => {
   // Each column is one meaning the modules rely on; a row is one input.
-  it.each<[string, unknown, { record: boolean; text: string; empty: boolean; blank: boolean; filledTextOrNumber: boolean }]>([
-    ['undefined', undefined, { record: false, text: '', empty: true, blank: true, filledTextOrNumber: false }],
-    ['null', null, { record: false, text: '', empty: true, blank: true, filledTextOrNumber: false }],
-    ['the empty text', '', { record: false, text: '', empty: true, blank: true, filledTextOrNumber: false }],
-    ['a text of blanks', ' \t', { record: false, text: ' \t', empty: false, blank: true, filledTextOrNumber: false }],
-    ['a text', ' CV1001 ', { record: false, text: ' CV1001 ', empty: false, blank: false, filledTextOrNumber: true }],
-    ['zero', 0, { record: false, text: '0', empty: false, blank: false, filledTextOrNumber: true }],
-    ['not a number', NaN, { record: false, text: 'NaN', empty: false, blank: false, filledTextOrNumber: false }],
-    ['false', false, { record: false, text: 'false', empty: false, blank: false, filledTextOrNumber: false }],
-    ['an object', { a: 1 }, { record: true, text: '[object Object]', empty: false, blank: false, filledTextOrNumber: false }],
-    ['a list', [1], { record: false, text: '1', empty: false, blank: false, filledTextOrNumber: false }],
-    ['an empty list', [], { record: false, text: '', empty: false, blank: false, filledTextOrNumber: false }],
+  it.each<[string, unknown, { record: boolean; text: string; trimmed: string; empty: boolean; blank: boolean; filledTextOrNumber: boolean }]>([
+    ['undefined', undefined, { record: false, text: '', trimmed: '', empty: true, blank: true, filledTextOrNumber: false }],
+    ['null', null, { record: false, text: '', trimmed: '', empty: true, blank: true, filledTextOrNumber: false }],
+    ['the empty text', '', { record: false, text: '', trimmed: '', empty: true, blank: true, filledTextOrNumber: false }],
+    ['a text of blanks', ' \t', { record: false, text: ' \t', trimmed: '', empty: false, blank: true, filledTextOrNumber: false }],
+    ['a text', ' CV1001 ', { record: false, text: ' CV1001 ', trimmed: 'CV1001', empty: false, blank: false, filledTextOrNumber: true }],
+    ['zero', 0, { record: false, text: '0', trimmed: '0', empty: false, blank: false, filledTextOrNumber: true }],
+    ['not a number', NaN, { record: false, text: 'NaN', trimmed: 'NaN', empty: false, blank: false, filledTextOrNumber: false }],
+    ['false', false, { record: false, text: 'false', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
+    ['an object', { a: 1 }, { record: true, text: '[object Object]', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
+    ['a list', [1], { record: false, text: '1', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
+    ['an empty list', [], { record: false, text: '', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
   ])('%s', (_case, value, expected) => {
     expect({
       record: isRecord(value),
       text: asText(value),
+      trimmed: trimmedText(value),
       empty: isEmpty(value),
       blank: isBlank(value),
       filledTextOrNumber: isFilledTextOrNumber(value),

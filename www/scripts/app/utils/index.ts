@@ -18,7 +18,7 @@ import {
 import { isGhostClick } from './ghostClick';
 import { getObjects, removeItem, sortResults } from './lists';
 import { CountrySummaryLinks, getCountrySummaryLink, loadURL, validateFileURL } from './links';
-import { asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId } from './values';
+import { asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId, trimmedText } from './values';
 import { checkEmailAddress, matchesEmailPattern } from './email';
 import { AnalyticsKeys, AppRatePreferences, Constants } from './constants';
 
@@ -45,6 +45,7 @@ export const utils = {
 
   isRecord,
   asText,
+  trimmedText,
   isEmpty,
   isBlank,
   isFilledTextOrNumber,

@@ -13,6 +13,11 @@ export function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** A text or a number as text without blanks at either end; anything else gives the empty text. */
+export function trimmedText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
 /** Null, undefined or the empty text; a text of blanks is not empty. */
 export function isEmpty(value: unknown): value is null | undefined | '' {
   return value === null || value === undefined || value === '';

@@ -1,6 +1,7 @@
 // What the alert rows and the alert detail do to an alert record before they show it.
 
 import { date } from '../../app/date';
+import { asText } from '../../app/utils/values';
 import type { AlertRecord } from '../../collections/alerts';
 
 export type { AlertRecord };
@@ -13,9 +14,8 @@ export const GLOBAL_ALERT = 'GlobalAlert';
 // whether a row or the detail shows it first, so a formatted date is never read again.
 const formatted = new WeakSet<AlertRecord>();
 
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+/** `asText` of the value checks, under the name the screens import it by. */
+export const text = asText;
 
 /** Replaces the record's `LiveAt` by its formatted text, in the record itself, once. */
 export function formatLiveAt(alert: AlertRecord): void {

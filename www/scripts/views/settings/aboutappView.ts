@@ -11,6 +11,7 @@ import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { inAppWindowSlot } from '../../app/utils/links';
+import { isRecord, trimmedText } from '../../app/utils/values';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
@@ -37,17 +38,13 @@ export interface AboutData {
 // One seal window at a time for every About screen of the run.
 const sealWindow = inAppWindowSlot();
 
-function filledText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-}
-
 /** The cached device record (`deviceData`), or null when it does not parse. */
 function cachedDevice(): Record<string, unknown> | null {
   const stored = localCache.get('deviceData');
   if (typeof stored !== 'string' || stored === '') return null;
   try {
     const parsed: unknown = JSON.parse(stored);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    return isRecord(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -55,8 +52,8 @@ function cachedDevice(): Record<string, unknown> | null {
 
 /** A device detail: the platform's record first, else the cached one; '' when neither has it. */
 export function deviceDetail(device: DeviceInfo | '', cached: Record<string, unknown> | null, field: 'model' | 'version'): string {
-  const own = device === '' ? '' : filledText(device[field]);
-  return own !== '' ? own : filledText(cached?.[field]);
+  const own = device === '' ? '' : trimmedText(device[field]);
+  return own !== '' ? own : trimmedText(cached?.[field]);
 }
 
 /** The platform's picture folder under resources/. */
@@ -101,7 +98,7 @@ export class aboutAppView extends Backbone.View {
     const cached = cachedDevice();
     return {
       memberShipId: text(d.MemberID()).toUpperCase(),
-      deviceId: filledText(d.DeviceID()),
+      deviceId: trimmedText(d.DeviceID()),
       assistanceCentreNumber: velmoApp.getAssistanceCenterPhoneNumber(),
       currentAppVersion: text(localCache.appDetail.curAppVersion()),
       deviceModel: deviceDetail(device, cached, 'model'),

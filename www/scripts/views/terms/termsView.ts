@@ -19,6 +19,7 @@ import { Scroller } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { TermsCollection } from '../../collections/database';
 import type { ScrollWidget } from '../../app/scroller';
+import { asText } from '../../app/utils/values';
 
 /** Longest link text shown whole where the screen is narrow. */
 export const LINK_TEXT_LIMIT = 35;
@@ -33,15 +34,11 @@ export interface TermsSectionData {
   termsBody: string;
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** A numeric `SectionID` as a number, so "1" and 1 both name the title section. */
 function sectionId(value: unknown): number | string {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return text(value);
+  return asText(value);
 }
 
 /** A link text cut to the limit, "..." marking the cut; null when it is short enough. */
@@ -95,7 +92,7 @@ export class termsTemplateView extends Backbone.View {
   override render(): this {
     const data: TermsSectionData = {
       termsSectionID: sectionId(this.section.SectionID),
-      termsHeading: text(this.section.Heading),
+      termsHeading: asText(this.section.Heading),
       termsBody: sanitizeHtml(this.section.Body),
     };
     this.$el.html(renderTemplate(this.template, this.override, data));
