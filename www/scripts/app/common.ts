@@ -26,7 +26,7 @@ import {
   redirectToAlert,
   showPrompt,
 } from './push';
-import { isBlank, isRecord } from './utils/values';
+import { asText, isBlank, isRecord } from './utils/values';
 
 const MEMBER_GROUP = 'MemberDetails';
 const RECENT_KEY = 'RecentLocations';
@@ -114,12 +114,11 @@ export function menuEntryOf(item: unknown): MenuEntry | null {
   if (!isRecord(item)) return null;
   const id = typeof item.MenuID === 'string' && item.MenuID.trim() !== '' ? Number(item.MenuID) : item.MenuID;
   if (typeof id !== 'number' || !Number.isFinite(id)) return null;
-  const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
   const entry: MenuEntry = {
     MenuID: id,
-    MenuTitle: text(item.MenuTitle),
-    ModuleName: text(item.ModuleName),
-    MenuIcon: text(item.MenuIcon),
+    MenuTitle: asText(item.MenuTitle),
+    ModuleName: asText(item.ModuleName),
+    MenuIcon: asText(item.MenuIcon),
   };
   if (typeof item.LocalImage === 'number' || typeof item.LocalImage === 'string') entry.LocalImage = item.LocalImage;
   return entry;

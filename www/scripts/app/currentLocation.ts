@@ -18,7 +18,7 @@ import { mainRouter, type HomeScreen } from '../controllers/router';
 import { lowerVeil, raiseVeil } from '../libs/veil';
 import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 import * as db from '../libs/db';
-import { isBlank, isRecord } from './utils/values';
+import { isBlank, isFilledTextOrNumber, isRecord } from './utils/values';
 
 export const DEFAULT_COUNTRY_ID = 176;
 const DAY_MS = 86400000;
@@ -610,7 +610,7 @@ export const currentLocation: CurrentLocation = {
 
   setDeviceInfoSuccessCallBack(answer): void {
     const id = isRecord(answer) ? answer.DeviceID : undefined;
-    const hasId = (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+    const hasId = isFilledTextOrNumber(id);
     if (hasId) storeDeviceId(id);
     if (!currentLocation.isLoginDeviceIDCall) {
       theRouter()?.syncDataOnAppReady();

@@ -18,6 +18,7 @@ import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
 import { emailEventLabel, signInScreen, upgradeRequired } from './signInScreen';
+import { isFilledTextOrNumber } from '../../app/utils/values';
 
 /** Body of `login`, keys in the order the service expects them. */
 export interface EmailLoginRequest {
@@ -67,10 +68,6 @@ export function registrationOutcome(status: unknown): RegistrationOutcome {
 
 const SIGN_IN_PREFIX = 'Membership Email: ';
 
-function hasText(value: unknown): value is string | number {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
 function isEnter(e: JQuery.TriggeredEvent): boolean {
   const key = e.originalEvent as KeyboardEvent | undefined;
   return key?.keyCode === ENTER_KEY || key?.key === 'Enter';
@@ -99,7 +96,7 @@ export class loginEmailView extends signInScreen {
   override render(): this {
     this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     const registered = localCache.memberDetails.registrationID();
-    if (hasText(registered)) this.$('#loginEmail').val(String(registered));
+    if (isFilledTextOrNumber(registered)) this.$('#loginEmail').val(String(registered));
     if (utils.isWindows()) {
       this.$('.iconLeft').addClass('iconWidth');
       this.$('.title').addClass('titleSmall');
@@ -164,7 +161,7 @@ export class loginEmailView extends signInScreen {
     const record: EmailLoginAnswer = answer !== null && typeof answer === 'object' ? (answer as EmailLoginAnswer) : {};
     const number = record.MembershipNumber;
     const membership = record.GetMembershipInfoResponse;
-    const accepted = hasText(number) && membership !== null && typeof membership === 'object' && membership.StatusCode === 'OK';
+    const accepted = isFilledTextOrNumber(number) && membership !== null && typeof membership === 'object' && membership.StatusCode === 'OK';
     if (!accepted) {
       this.unlock(this.signInFields());
       appPlugins.alert(AppMessages.LOGIN_EMAIL_FAILURE());

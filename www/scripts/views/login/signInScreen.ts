@@ -10,10 +10,7 @@ import { appPlugins } from '../../app/appPlugins';
 import { AppMessages, englishAppMessages } from '../../app/messages';
 import { velmoApp } from '../../app/common';
 import { currentLocation, type DeviceIdSource } from '../../app/currentLocation';
-
-function hasValue(value: unknown): value is string | number {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
+import { isFilledTextOrNumber } from '../../app/utils/values';
 
 /** The installed version is no longer supported (nothing in the app sets this yet). */
 export function upgradeRequired(): boolean {
@@ -66,10 +63,10 @@ export class signInScreen extends Backbone.View {
   protected deviceIdOrWait(source: DeviceIdSource): JsonValue | null {
     if (utils.isWindows()) {
       const runId = localCache.sessionStore.get('DeviceID');
-      if (hasValue(runId)) localCache.set('DeviceID', runId, 'MemberDetails');
+      if (isFilledTextOrNumber(runId)) localCache.set('DeviceID', runId, 'MemberDetails');
     }
     const deviceId = localCache.memberDetails.DeviceID();
-    if (hasValue(deviceId)) return deviceId;
+    if (isFilledTextOrNumber(deviceId)) return deviceId;
     currentLocation.getDeviceInfoDetails(source);
     return null;
   }
