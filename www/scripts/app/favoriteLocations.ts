@@ -5,7 +5,7 @@
 
 import { localCache, type JsonValue } from './localstorage';
 import { Constants } from './utils/constants';
-import { sameCountryId } from './utils/values';
+import { isRecord, sameCountryId } from './utils/values';
 
 export const FAVORITE_LOCATIONS_KEY = 'FavoriteLocations';
 
@@ -15,7 +15,7 @@ export interface FavoriteLocation {
 }
 
 function isEntry(value: unknown): value is FavoriteLocation {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /**
