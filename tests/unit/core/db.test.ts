@@ -98,3 +98,20 @@ describe('over the shell database', () => {
     expect(await shell.query("SELECT value FROM Settings WHERE property = 'OBrien'")).toEqual([{ value: 'old' }]);
   });
 });
+
+describe('whereNotIn over the shell database', () => {
+  it.each([
+    ['keeps the rows of the listed ids, text or number', [61, '80'], [61, 80]],
+    ['keeps the one listed id', [176], [176]],
+    ['with no id deletes every row', [], []],
+  ])('%s', async (_case, kept, left) => {
+    const shell = await installStandIn();
+    await shell.query('DELETE FROM Alerts');
+    for (const id of [61, 80, 176]) {
+      await shell.query('INSERT INTO Alerts (CountryID, AlertID, Title) VALUES (?, ?, ?)', [id, id * 10, `alert ${id}`]);
+    }
+    expect(await db.remove({ table: 'Alerts', ...db.whereNotIn('CountryID', kept) })).toBe(true);
+    const rows = await shell.query('SELECT CountryID FROM Alerts ORDER BY CountryID');
+    expect(rows.map((row) => Number(row.CountryID))).toEqual(left);
+  });
+});
