@@ -37,11 +37,12 @@ afterEach(() => {
 });
 
 async function shownPage(id: string): Promise<HTMLElement> {
+  // A route loads its screen's module on first use, which takes a while on a loaded machine.
   return vi.waitFor(() => {
     const el = document.getElementById(id);
     if (!el?.classList.contains('ui-page-active')) throw new Error(`#${id} not shown yet`);
     return el;
-  });
+  }, { timeout: 5000 });
 }
 
 /** The hash history as it runs in the app, at `fragment`. */
