@@ -7,6 +7,7 @@
 import Backbone from 'backbone';
 import $ from 'jquery';
 import { applyHeaderRules, changePage as showPage, type Transition } from '../libs/pages';
+import { releaseScreen } from '../libs/viewBindings';
 import { g, type MenuEntry } from '../app/globals';
 import { localCache } from '../app/localstorage';
 import { utils } from '../app/utils';
@@ -365,6 +366,7 @@ export class router extends Backbone.Router {
 
 Backbone.View.prototype.close = function close(this: AnyView): void {
   this.undelegateEvents();
+  releaseScreen(this);
   this.remove();
   this.off();
   this.onClose?.();

@@ -6,6 +6,7 @@ import $ from 'jquery';
 import _ from 'underscore';
 import pageTemplate from './helpView.html?raw';
 import { renderTemplate } from '../../libs/templates';
+import { listenOutside } from '../../libs/viewBindings';
 import { showFieldErrors, type FieldError } from '../../libs/formErrors';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
@@ -90,7 +91,7 @@ export class helpView extends Backbone.View {
     if (utils.isAndroid()) {
       // The soft keyboard resizes the web view.
       this.resizeHandler = () => this.setScrollerbar();
-      $(window).on('resize', this.resizeHandler);
+      listenOutside(this, window, 'resize', this.resizeHandler);
     }
   }
 
@@ -106,7 +107,6 @@ export class helpView extends Backbone.View {
   override onClose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
-    if (this.resizeHandler) $(window).off('resize', this.resizeHandler);
     this.resizeHandler = null;
     this.helpScroll?.destroy();
     this.helpScroll = null;
