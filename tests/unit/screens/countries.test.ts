@@ -18,7 +18,7 @@ const { readCountryGuide } = await import('../../../www/scripts/views/supersumma
 const { searchView } = await import('../../../www/scripts/views/search/searchView');
 
 const { fake, r } = routerBed(createMainRouter);
-testClock(Date.UTC(2026, 11, 27, 9, 0, 0), 5000);
+const clock = testClock(Date.UTC(2026, 11, 27, 9, 0, 0), 5000);
 
 beforeEach(() => {
   vi.spyOn(GAPlugin, 'trackEvent').mockImplementation(() => {});
@@ -370,5 +370,124 @@ describe('the locate-me chain', () => {
     expect(calls('userLocation', 'getMCC')).toEqual([]);
     lastDialog()?.press();
     expect(boxReadOnly(view)).toBe(false);
+  });
+});
+
+// ---- The country summary's entries -----------------------------------------------------
+
+const { supersummaryView } = await import('../../../www/scripts/views/supersummary/supersummaryView');
+const { savedcountriesView } = await import('../../../www/scripts/views/savedcountries/savedcountriesView');
+
+describe('the country summary', () => {
+  function summary(): InstanceType<typeof supersummaryView> {
+    const view = new supersummaryView();
+    r.views.supersummary = view;
+    view.render();
+    document.body.appendChild(view.el);
+    return view;
+  }
+
+  const SECTIONS = {
+    Sections: [
+      { SectionID: 'OVERVIEW', URL: 'https://g.example/overview', Icon: '', Title: 'Overview' },
+      { SectionID: 'SECURITY', URL: 'https://g.example/security', Icon: '', Title: 'Security' },
+      { SectionID: 'SCRIPT', URL: 'javascript:alert(1)', Icon: '', Title: 'Script' },
+    ],
+  };
+
+  beforeEach(() => {
+    localCache.set('PreferredCountryID', 176, 'MemberDetails');
+    localCache.set('PreferredCountryName', 'United Kingdom', 'MemberDetails');
+    localCache.set('PreferredCountryGDXID', 1176, 'MemberDetails');
+  });
+
+  it.each([
+    ['android', [{ url: 'https://g.example/security', target: '_blank' }]],
+    ['ios', [{ url: 'https://g.example/security', target: '_blank' }]],
+    ['windows81', [{ url: 'https://g.example/security', target: '_blank' }]],
+    ['blackberry', []],
+  ] as const)('on %s a section opens only its web address, on every tap; the event is sent for each', (platform, opened) => {
+    setPlatform(platform);
+    const posted = vi.spyOn(Ajax, 'post').mockImplementation((_u, _b, success) => (success as (a: unknown) => void)(SECTIONS));
+    const view = summary();
+    expect(posted).toHaveBeenCalledTimes(1);
+    const rows = view.$('.GuideLI');
+    expect(rows.find('.guideHeading').toArray().map((el) => el.textContent)).toEqual(['SECURITY', 'SCRIPT']);
+    rows.eq(0).trigger('tap');
+    clock.advance(2000);
+    rows.eq(1).trigger('tap');
+    clock.advance(2000);
+    rows.eq(0).trigger('tap');
+    const opens = fake.opens.map(({ url, target }) => ({ url, target }));
+    expect(opens.filter((o) => o.url.includes('security'))).toEqual([...opened, ...opened]);
+    if (platform === 'blackberry') {
+      expect(fake.execCalls.filter((c) => c.action === 'showInAppBrowser').map((c) => c.args[0])).toEqual(['https://g.example/security', 'https://g.example/security']);
+    }
+    expect(fake.opens.some((o) => o.url.startsWith('javascript:'))).toBe(false);
+    expect(fake.execCalls.some((c) => c.action === 'showInAppBrowser' && String(c.args[0]).startsWith('javascript:'))).toBe(false);
+    const labels = vi.mocked(GAPlugin.trackEvent).mock.calls.map((c) => c[2]);
+    expect(labels.filter((l) => l.startsWith('Summary Guide for Country United Kingdom | CountryID= 176'))).toHaveLength(3);
+  });
+
+  it.each([
+    ['offline', 'none', 176, 1176, 'No data connection available'],
+    ['no guide id', 'wifi', 192, null, 'Country summary details are not available'],
+    ['a guide id "null"', 'wifi', 192, 'null', 'Country summary details are not available'],
+  ] as const)('%s: the page message and no request', (_case, connection, id, guide, message) => {
+    fake.setConnection(connection);
+    localCache.set('PreferredCountryID', id, 'MemberDetails');
+    localCache.set('PreferredCountryGDXID', guide, 'MemberDetails');
+    const posted = vi.spyOn(Ajax, 'post').mockImplementation(() => {});
+    const view = summary();
+    expect(posted).not.toHaveBeenCalled();
+    expect(view.$('#summaryWrapper .countrySummaryNotAvailable').text()).toBe(message);
+  });
+
+  it('without a preferred country the detected one is asked for; a failed request alerts and keeps the loading indicator', () => {
+    localCache.set('PreferredCountryID', '', 'MemberDetails');
+    localCache.set('PreferredCountryName', '', 'MemberDetails');
+    localStorage.setItem('countryData', JSON.stringify({ CRVNCountryID: 61, GDXCountryID: 1061, CountryName: 'France' }));
+    const posted = vi.spyOn(Ajax, 'post').mockImplementation((_u, _b, _s, _t, failure) => failure?.('timeout'));
+    const view = summary();
+    expect(posted.mock.calls[0][1]).toMatchObject({ countryId: 61, gdxCountryId: 1061 });
+    expect(view.$('.page-title').text()).toBe('France');
+    expect(fake.dialogs.at(-1)?.message).toBe('Error while loading country summary');
+    expect(view.$('#summaryWrapper .alertsLoading')).toHaveLength(1);
+    view.$('#countrySummaryHeader').trigger('tap');
+    expect(fake.opens).toEqual([]);
+  });
+});
+
+// ---- Saved countries on BlackBerry and Windows Phone ----------------------------------
+
+describe('saved countries on BlackBerry and Windows Phone', () => {
+  function saved(): InstanceType<typeof savedcountriesView> {
+    localStorage.setItem('FavoriteLocations', JSON.stringify([entry(61, 'France'), entry(80, 'Germany')]));
+    const view = new savedcountriesView();
+    r.views.savedcountries = view;
+    view.render();
+    document.body.appendChild(view.el);
+    view.el.classList.add('crvnPageTemplate');
+    view.loadCountryData([{ CountryID: 61, CountryName: 'France', GDXCountryID: 1061 }, { CountryID: 80, CountryName: 'Germany', GDXCountryID: 1080 }]);
+    return view;
+  }
+
+  it.each(['blackberry', 'windows'] as const)('on %s the Delete links show from the start and the title reads "Edit Countries"', (platform) => {
+    setPlatform(platform);
+    const view = saved();
+    expect(view.$('.deleteFavoriteCountry').toArray().every((el) => el.style.display !== 'none')).toBe(true);
+    expect(view.$('#saveCountryTitle').text()).toBe('Edit Countries');
+  });
+
+  it('on Windows Phone one pointer down on Delete asks once; the tap that follows does nothing', () => {
+    setPlatform('windows');
+    const view = saved();
+    view.$('#btndel_80').trigger('pointerdown');
+    view.$('#btndel_80').trigger('tap');
+    expect(fake.dialogs.filter((d) => d.message === 'Are you sure you want to delete this country?')).toHaveLength(1);
+    fake.dialogs.at(-1)?.press(1);
+    expect(JSON.parse(localStorage.getItem('FavoriteLocations') ?? '[]')).toEqual([entry(61, 'France')]);
+    expect(view.$('#btncon_80')).toHaveLength(0);
+    expect(view.$('#saveCountryTitle').text()).toBe('Edit Countries');
   });
 });
