@@ -8,7 +8,7 @@ import { loadModule, setModuleErrorHandler } from './app/moduleLoader';
 
 setModuleErrorHandler(errorhandler);
 
-loadModule(() => import('./app/startup')).then(
+loadModule(() => import('./startup')).then(
   (startup) => startup.start(),
   () => {
     // reported by the error handler

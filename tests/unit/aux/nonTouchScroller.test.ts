@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const router = vi.hoisted(() => ({ deviceHeight: 640, views: {} as Record<string, unknown> }));
-vi.mock('../../../www/scripts/controllers/router', () => ({ mainRouter: router }));
-
 import { nonTouchScroller } from '../../../www/scripts/app/nonTouchScroller';
+import { connectNavigation, type Navigation } from '../../../www/scripts/app/navigation';
+
+const router = { deviceHeight: 640, views: {} as Record<string, unknown> };
+connectNavigation(router as unknown as Navigation);
 
 let screen: HTMLElement;
 let wrapper: HTMLElement;

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appPlugins, routerHooks, type RouterLink } from '../../../www/scripts/app/appPlugins';
+import { appPlugins } from '../../../www/scripts/app/appPlugins';
+import { connectNavigation, type HomeScreenLink, type Navigation } from '../../../www/scripts/app/navigation';
 import { g } from '../../../www/scripts/app/globals';
 import { rebuildTranslatedAppMessages } from '../../../www/scripts/app/messages';
 import { settings } from '../../../www/scripts/config/settings';
 import type { ConnectionType } from '../../../www/scripts/libs/native';
 import { freshPage, installFakeBridge, removeFakeBridge, setPlatform, setUserAgent, userAgents, type Platform } from '../fixture';
+
+type RouterLink = Pick<Navigation, 'openDialogs' | 'views'>;
 
 /** A router stand-in that counts open dialogs the way the router does on Windows Phone. */
 function fakeRouter(): RouterLink & { open: number } {
@@ -28,7 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  routerHooks.router = null;
+  connectNavigation(null);
   removeFakeBridge();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -70,7 +73,7 @@ describe('alert', () => {
     setUserAgent(userAgents[platform]);
     const fake = installFakeBridge();
     const router = fakeRouter();
-    routerHooks.router = router;
+    connectNavigation(router as RouterLink as Navigation);
     const dismissed = vi.fn();
     appPlugins.alert('message', withCallback ? dismissed : undefined);
     expect(router.open).toBe(whileOpen);
@@ -117,7 +120,7 @@ describe('confirm', () => {
     setUserAgent(userAgents.windows);
     const fake = installFakeBridge();
     const router = fakeRouter();
-    routerHooks.router = router;
+    connectNavigation(router as RouterLink as Navigation);
     appPlugins.confirm('A', () => router.openDialogs.remove(), 'T', 'Yes,No');
     appPlugins.confirm('B', () => router.openDialogs.remove(), 'T', 'Yes,No');
     expect(router.open).toBe(2);
@@ -175,8 +178,8 @@ describe('isReachable', () => {
   function withHome(): ReturnType<typeof vi.fn> {
     const router = fakeRouter();
     const manageDeviceOffline = vi.fn();
-    router.views = { home: { manageDeviceOffline } };
-    routerHooks.router = router;
+    router.views = { home: { manageDeviceOffline } as Partial<HomeScreenLink> as HomeScreenLink };
+    connectNavigation(router as RouterLink as Navigation);
     return manageDeviceOffline;
   }
 
@@ -216,7 +219,7 @@ describe('isReachable', () => {
 
   it('without a home screen object only the flag changes', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('ok'));
-    routerHooks.router = fakeRouter();
+    connectNavigation(fakeRouter() as RouterLink as Navigation);
     appPlugins.isReachable();
     await vi.waitFor(() => expect(g.isDeviceOnline).toBe(true));
   });

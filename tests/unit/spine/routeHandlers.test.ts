@@ -36,6 +36,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The page once shown; a screen module's first load may take a while on a busy machine. */
 async function shownPage(id: string): Promise<HTMLElement> {
   // A route loads its screen's module on first use, which takes a while on a loaded machine.
   return vi.waitFor(() => {

@@ -5,7 +5,7 @@ import { routerBed, setUserAgent, userAgents } from '../fixture';
 
 vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(false));
 
-const { checkFreshInstallation, onBackKey, onDeviceReady, onResume } = await import('../../../www/scripts/app/startup');
+const { checkFreshInstallation, onBackKey, onDeviceReady, onResume } = await import('../../../www/scripts/startup');
 const { startRoutingOnce } = await import('../../../www/scripts/app/launch');
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { localCache } = await import('../../../www/scripts/app/localstorage');

@@ -21,14 +21,9 @@ import {
 import { g } from './globals';
 import { settings } from '../config/settings';
 import { AppMessages } from './messages';
+import { navigation } from './navigation';
 import { currentPlatform } from '../libs/platform';
 
-/** What the wrappers need of the router; the router fills it in when it is created. */
-export interface RouterLink {
-  openDialogs: { add(): void; remove(): void };
-  views: { home?: { manageDeviceOffline(online: boolean): void } | null };
-}
-export const routerHooks: { router: RouterLink | null } = { router: null };
 
 type Failure = Callback<unknown> | null | undefined;
 type GlobalizationError = { code: number; message: string };
@@ -79,7 +74,7 @@ export const appPlugins = {
       return;
     }
     let dismissed = callback ?? null;
-    const router = routerHooks.router;
+    const router = navigation();
     if (!dismissed && currentPlatform() === 'windows' && router) {
       router.openDialogs.add();
       dismissed = () => router.openDialogs.remove();
@@ -106,7 +101,7 @@ export const appPlugins = {
       const fallback = splitLabels(fallbackLabels);
       if (fallback.length !== buttons.length) buttons = fallback;
     }
-    routerHooks.router?.openDialogs.add();
+    navigation()?.openDialogs.add();
     const dialogs = window.crvnBridge?.dialogs;
     if (!dialogs) {
       // A desktop browser has only the web view's own dialogs: OK answers the first button,
@@ -141,7 +136,7 @@ export const appPlugins = {
       settled = true;
       clearTimeout(timer);
       g.isDeviceOnline = online;
-      routerHooks.router?.views.home?.manageDeviceOffline(online);
+      navigation()?.views.home?.manageDeviceOffline(online);
     };
     const timer = setTimeout(() => {
       controller.abort();

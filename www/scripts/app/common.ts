@@ -13,7 +13,8 @@ import { GAPlugin } from './GAPlugin';
 import { utils } from './utils';
 import { Constants, AppRatePreferences } from './utils/constants';
 import { settings } from '../config/settings';
-import { mainRouter } from '../controllers/router';
+import { navigation } from './navigation';
+import { contentLanguage, currentMemberCountry } from './memberChoices';
 import { bridge, type SqlValue } from '../libs/native';
 import * as db from '../libs/db';
 import type { MenuEntry } from './globals';
@@ -215,7 +216,7 @@ export const velmoApp = {
       if (value !== null) localCache.set(key, value, MEMBER_GROUP);
     }
     // Written back first: the sign-in screen reads the remembered number when it shows.
-    mainRouter.navigate('login', { trigger: true });
+    navigation()?.navigate('login', { trigger: true });
     if (!isBlank(deviceId) && !isBlank(memberId)) {
       Ajax.post(
         WebAPI.logout,
@@ -264,8 +265,7 @@ export const velmoApp = {
 
   /** The country the member follows: the preferred one, else the detected one. */
   getCurrentMemberCountry(): JsonValue {
-    const preferred = localCache.memberDetails.PreferredCountryID();
-    return nonEmpty(preferred) ? preferred : localCache.currentLocation.CRVNCountryID();
+    return currentMemberCountry();
   },
 
   /** First run: puts the membership number the native side remembers into the sign-in form. */
@@ -330,9 +330,9 @@ export const velmoApp = {
     Ajax.post(
       WebAPI.membershipInformation,
       { deviceId: d.DeviceID(), membershipNumber: d.MemberID(), locale: localCache.appDetail.locale() },
-      (answer) => mainRouter.updateMemberProfileCallback(answer),
+      (answer) => navigation()?.updateMemberProfileCallback(answer),
       'json',
-      (error) => mainRouter.updateMemberProfileFailureCallback(error),
+      (error) => navigation()?.updateMemberProfileFailureCallback(error),
     );
   },
 
@@ -341,9 +341,9 @@ export const velmoApp = {
     Ajax.post(
       WebAPI.getContentLanguages,
       { deviceId: localCache.memberDetails.DeviceID() },
-      (answer) => mainRouter.contentLanguagesCallback(answer),
+      (answer) => navigation()?.contentLanguagesCallback(answer),
       'json',
-      (error) => mainRouter.contentLanguagesFailureCallback(error),
+      (error) => navigation()?.contentLanguagesFailureCallback(error),
     );
   },
 
@@ -359,7 +359,7 @@ export const velmoApp = {
     if (logo !== '') {
       entries.push({ MenuID: COMPANY_LOGO_MENU_ID, MenuTitle: 'Company Logo', ModuleName: 'companylogo', MenuIcon: logo });
     }
-    const router = mainRouter;
+    const router = navigation();
     if (entries.length === 0) {
       if (router) router.customHamBurgerMenu = '';
       void db.remove({ table: 'HamBurgerMenu', where: '1' });
@@ -374,7 +374,8 @@ export const velmoApp = {
       appPlugins.getHamburgerResources(
         (items) => {
           const downloaded = menuEntries(items);
-          if (downloaded && mainRouter) mainRouter.customHamBurgerMenu = downloaded;
+          const later = navigation();
+          if (downloaded && later) later.customHamBurgerMenu = downloaded;
         },
         noop,
         [rows],
@@ -385,7 +386,7 @@ export const velmoApp = {
   /** Puts the branding strip at the top of a screen's header and sets the platform's logos. */
   displayBrandingHeader(screen?: Backbone.View | null): void {
     if (!Constants.enableBrandingHeader || !screen) return;
-    const template = mainRouter?.brandingHeaderTemplate ?? '';
+    const template = navigation()?.brandingHeaderTemplate ?? '';
     const $root = screen.$el;
     let targets = $root.find('.page .header').add($root.filter('.page').find('.header'));
     if (targets.length === 0) {
@@ -410,10 +411,7 @@ export const velmoApp = {
 
   /** The language of content requests: the chosen content language, else the device's. */
   getCustomLanguageForContent(): string {
-    const custom = localCache.synchronizeDetail.customLocale();
-    if (typeof custom === 'string' && custom !== '') return custom;
-    const device = localCache.appDetail.locale();
-    return typeof device === 'string' && device !== '' ? device : Constants.defaultLocale;
+    return contentLanguage();
   },
 
   // Push-notification handling (push.ts).

@@ -14,7 +14,7 @@ import { now } from './utils/clock';
 import { Constants } from './utils/constants';
 import { velmoApp } from './common';
 import { isLanguageNew, routingStarted, startRoutingOnce } from './launch';
-import { mainRouter, type HomeScreen } from '../controllers/router';
+import { navigation, type HomeScreenLink } from './navigation';
 import { lowerVeil, raiseVeil } from '../libs/veil';
 import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 import * as db from '../libs/db';
@@ -167,17 +167,12 @@ function registrationDue(record: DeviceRequest, withTokenRule: boolean, hadToken
   });
 }
 
-/** The router, once start-up has created it. */
-function theRouter(): typeof mainRouter | undefined {
-  return mainRouter as typeof mainRouter | undefined;
-}
-
 function showBusy(): void {
-  raiseVeil(theRouter());
+  raiseVeil(navigation());
 }
 
 function hideBusy(): void {
-  lowerVeil(theRouter());
+  lowerVeil(navigation());
 }
 
 function noop(): void {}
@@ -291,7 +286,7 @@ function waitingScreen(): { screen: Record<string, unknown>; action: string } | 
   const source = currentLocation.deviceIdFailureSource;
   const target = source ? resumeTargets[source] : undefined;
   if (!target) return null;
-  const views: Record<string, unknown> = theRouter()?.views ?? {};
+  const views: Record<string, unknown> = navigation()?.views ?? {};
   const screen = views[target.view];
   return isRecord(screen) ? { screen, action: target.action } : null;
 }
@@ -351,12 +346,12 @@ function hashShowsHome(): boolean {
 }
 
 /** The home screen while it is registered. */
-function homeScreen(): HomeScreen | null {
-  return theRouter()?.views.home ?? null;
+function homeScreen(): HomeScreenLink | null {
+  return navigation()?.views.home ?? null;
 }
 
 function answerCountryPrompt(buttonIndex: number, shown: CountryRecord): void {
-  const router = theRouter();
+  const router = navigation();
   router?.openDialogs.remove();
   if (buttonIndex === 1) {
     const id = shown.CRVNCountryID;
@@ -613,7 +608,7 @@ export const currentLocation: CurrentLocation = {
     const hasId = isFilledTextOrNumber(id);
     if (hasId) storeDeviceId(id);
     if (!currentLocation.isLoginDeviceIDCall) {
-      theRouter()?.syncDataOnAppReady();
+      navigation()?.syncDataOnAppReady();
       return;
     }
     if (!routingStarted()) startRoutingOnce();

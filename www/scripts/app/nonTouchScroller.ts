@@ -1,7 +1,7 @@
 // Scrolling for BlackBerry devices without a touch screen: the scrolling area is sized to
 // the screen and moved by on-screen up and down buttons (and, on the two alert lists, a
 // refresh button). One shared panel: the latest `create` decides what the buttons scroll.
-import { mainRouter } from '../controllers/router';
+import { navigation } from './navigation';
 import type { ScreenElement } from './scroller';
 
 /** A header or footer: a selector inside the screen, a height in pixels, or nothing. */
@@ -18,7 +18,7 @@ function toElement(el: ScreenElement | null | undefined): Element | null {
 }
 
 function registeredAlertScreen(key: 'home' | 'globalinfo'): AlertScreen | null {
-  const views = mainRouter?.views as Record<string, unknown> | undefined;
+  const views = navigation()?.views;
   const view = views?.[key];
   return typeof view === 'object' && view !== null && typeof (view as Partial<AlertScreen>).getAlerts === 'function'
     ? (view as AlertScreen)
@@ -103,7 +103,7 @@ export const nonTouchScroller = {
 
     const top = insetHeight(screen, header);
     const bottom = insetHeight(screen, footer);
-    const visible = (mainRouter?.deviceHeight ?? window.innerHeight) - top - bottom;
+    const visible = (navigation()?.deviceHeight ?? window.innerHeight) - top - bottom;
     const wrapper = screen?.querySelector(wrapperSelector);
     if (wrapper instanceof HTMLElement) {
       wrapper.style.height = `${visible}px`;

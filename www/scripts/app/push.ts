@@ -9,8 +9,8 @@ import { localCache } from './localstorage';
 import { AppMessages, englishAppMessages } from './messages';
 import { loadModule } from './moduleLoader';
 import { utils } from './utils';
-import { velmoApp } from './common';
-import { mainRouter } from '../controllers/router';
+import { currentMemberCountry } from './memberChoices';
+import { navigation } from './navigation';
 import { lowerVeil, raiseVeil } from '../libs/veil';
 import { AlertCollection, type AlertRecord } from '../collections/alerts';
 import { asText, isRecord } from './utils/values';
@@ -41,7 +41,7 @@ function takesPushes(): boolean {
 
 function homeIsCurrent(): boolean {
   const fragment = window.location.hash.replace(/^#/, '');
-  return fragment === 'home' || fragment.startsWith('home-') || (fragment === '' && !!mainRouter?.routeEntry());
+  return fragment === 'home' || fragment.startsWith('home-') || (fragment === '' && !!navigation()?.routeEntry());
 }
 
 /** The observer's answer: one push report. Dropped while nobody is signed in or the terms wait. */
@@ -68,7 +68,7 @@ export function showPrompt(record: NotificationRecord): void {
   appPlugins.confirm(
     record.AlertText,
     (index) => {
-      mainRouter?.openDialogs.remove();
+      navigation()?.openDialogs.remove();
       // New terms may have come while the prompt was open.
       if (index === 2 && takesPushes()) processNotification(record);
     },
@@ -80,11 +80,11 @@ export function showPrompt(record: NotificationRecord): void {
 
 /** Refreshes the alerts under the veil, then opens the notified one. */
 export function processNotification(record: NotificationRecord): void {
-  raiseVeil(mainRouter);
+  raiseVeil(navigation());
   // Closes the on-screen keyboard of the place search.
   document.getElementById('txtSearchAddress')?.blur();
   getUpdatedData(() => {
-    lowerVeil(mainRouter);
+    lowerVeil(navigation());
     findAlertFromList(record.AlertID);
   });
 }
@@ -95,9 +95,9 @@ export function processNotification(record: NotificationRecord): void {
  * notification during the launch synchronisation or on the terms screen) one is made for it.
  */
 export function getUpdatedData(done: () => void): void {
-  const router = mainRouter;
+  const router = navigation();
   if (!router) {
-    lowerVeil(mainRouter);
+    lowerVeil(router);
     return;
   }
   const held: unknown = router.collections.countryAlerts;
@@ -108,14 +108,14 @@ export function getUpdatedData(done: () => void): void {
       if (Array.isArray(answer.Alerts)) {
         const list = utils.sortResults(answer.Alerts as AlertRecord[], 'DateSort', false);
         // The database runs the two in the order issued.
-        collection.deleteAlertsfromNativeDatabase(velmoApp.getCurrentMemberCountry());
+        collection.deleteAlertsfromNativeDatabase(currentMemberCountry());
         collection.saveAlertsToNativeDatabase('insert', list);
       }
       done();
     },
     () => {
       appPlugins.alert(AppMessages.PUSH_NOTIFICATION_SYNC_FAILED());
-      lowerVeil(mainRouter);
+      lowerVeil(navigation());
     },
   );
 }
@@ -123,7 +123,8 @@ export function getUpdatedData(done: () => void): void {
 /** Opens the alert of that id from the last answer, else shows the home screen's fresh list. */
 export function findAlertFromList(alertId?: unknown): void {
   const id = Number.parseInt(asText(alertId), 10);
-  const holder = mainRouter?.collections.countryAlerts as { collection?: { Alerts?: unknown } } | undefined;
+  const router = navigation();
+  const holder = router?.collections.countryAlerts as { collection?: { Alerts?: unknown } } | undefined;
   const list = holder?.collection?.Alerts;
   const found = Number.isNaN(id) || !Array.isArray(list)
     ? undefined
@@ -133,21 +134,21 @@ export function findAlertFromList(alertId?: unknown): void {
     redirectToAlert(found);
     return;
   }
-  if (!mainRouter) return;
-  const home = mainRouter.views.home;
+  if (!router) return;
+  const home = router.views.home;
   if (homeIsCurrent() && home) {
     home.getAlerts();
     return;
   }
   g.pageReload = true;
   g.alertsRefresh = true;
-  mainRouter.navigate('home', { trigger: true });
+  router.navigate('home', { trigger: true });
 }
 
 /** Shows the alert on the alert detail: in place when it is the current screen, else on a new one. */
 export function redirectToAlert(alert: AlertRecord): void {
   g.notifAlert = true;
-  const router = mainRouter;
+  const router = navigation();
   if (!router) return;
   const top = router.hashTags.length > 0 ? router.hashTags[router.hashTags.length - 1] : '';
   const shown = router.views.advisory as AlertDetailScreen | null | undefined;

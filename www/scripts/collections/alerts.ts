@@ -9,7 +9,7 @@ import { AppMessages } from '../app/messages';
 import { WebAPI, WebAPISyncOptions } from '../app/webapi';
 import { Constants } from '../app/utils/constants';
 import { now } from '../app/utils/clock';
-import { velmoApp } from '../app/common';
+import { contentLanguage } from '../app/memberChoices';
 import { AlertModel, GlobalAlertModel } from '../models/alerts';
 import type { SqlValue } from '../libs/native';
 import * as db from '../libs/db';
@@ -232,7 +232,7 @@ export class AlertCollection extends Backbone.Collection<AlertModel> {
       deviceId: d.DeviceID(),
       membershipType: d.memberShipType(),
       countries: [{ countryId: countryInEffect() }],
-      locale: velmoApp.getCustomLanguageForContent(),
+      locale: contentLanguage(),
     };
     this.sync('read', this, {
       data: JSON.stringify(body),
@@ -300,7 +300,7 @@ export class GlobalAlertCollection extends Backbone.Collection<GlobalAlertModel>
       error?.();
       return;
     }
-    const body = { membershipNumber: String(memberId), deviceId: d.DeviceID(), locale: velmoApp.getCustomLanguageForContent() };
+    const body = { membershipNumber: String(memberId), deviceId: d.DeviceID(), locale: contentLanguage() };
     this.sync('read', this, {
       data: JSON.stringify(body),
       success: (answer: unknown) => {

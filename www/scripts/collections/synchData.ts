@@ -14,6 +14,7 @@ import { now } from '../app/utils/clock';
 import { velmoApp, type MembershipRecord } from '../app/common';
 import { countryIdOf } from '../app/currentLocation';
 import { isLanguageNew, routingStarted } from '../app/launch';
+import { navigation } from '../app/navigation';
 import { SynchDataModel } from '../models/synchData';
 import { readFavoriteLocations } from '../app/favoriteLocations';
 import { GlobalAlertCollection, replaceCountryAlerts, saveGlobalAlerts, sqlValue, type AlertRecord } from './alerts';
@@ -452,7 +453,7 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
       localCache.set('upgradeAppRequired', unsupported, 'appDetail');
       const update = AppMessages.CONFIRM_UPDATE_TEXT();
       const answered = (index: number, second: () => void): void => {
-        window.mainRouter?.openDialogs.remove();
+        navigation()?.openDialogs.remove();
         if (index === 1) velmoApp.redirectToAppStore();
         else if (index === 2) second();
       };

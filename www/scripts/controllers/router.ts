@@ -11,7 +11,8 @@ import { releaseScreen } from '../libs/viewBindings';
 import { g, type MenuEntry } from '../app/globals';
 import { localCache } from '../app/localstorage';
 import { utils } from '../app/utils';
-import { appPlugins, routerHooks } from '../app/appPlugins';
+import { appPlugins } from '../app/appPlugins';
+import { connectNavigation, type HomeScreenLink } from '../app/navigation';
 import { AppMessages, globalTranslations, type GlobalTranslations } from '../app/messages';
 import { GAPlugin } from '../app/GAPlugin';
 import { velmoApp } from '../app/common';
@@ -19,7 +20,7 @@ import { launchSyncOnce, routerCreated, startRoutingOnce } from '../app/launch';
 import { SynchDataCollection } from '../collections/synchData';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
-import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type CachedTemplates, type ScreenKey } from './routes';
+import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type ScreenKey } from './routes';
 import { isRecord } from '../app/utils/values';
 
 // ---- What the router and start-up call on screens -------------------------------------
@@ -34,23 +35,16 @@ declare module 'backbone' {
   }
 }
 
-/** Any screen, whatever model type it declares. */
-export type AnyView = Backbone.View<Backbone.Model | undefined>;
-
 export interface TermsRow {
   SectionID?: unknown;
   Heading?: unknown;
   Body?: unknown;
 }
 
-/** What start-up, country detection and push handling call on the home screen. */
-export interface HomeScreen extends Backbone.View {
-  alertScroll: unknown;
-  getAlerts(): void;
+/** What start-up calls on the home screen, beyond what app/ modules call (HomeScreenLink). */
+export interface HomeScreen extends Backbone.View, HomeScreenLink {
   manageDeviceOfflineBar(): void;
-  manageDeviceOffline(online: boolean): void;
   closeMenu(e?: Event | JQuery.TriggeredEvent): void;
-  updateCurrentCallHomeAssistanceCenter(): void;
 }
 
 export interface TermsScreen extends Backbone.View {
@@ -77,7 +71,7 @@ export interface RouterCollections {
   termsCollection?: TermsLoader;
 }
 
-export type { CachedTemplates };
+export type { AnyView, CachedTemplates };
 
 export interface OpenDialogs {
   add(): void;
@@ -151,7 +145,7 @@ export class router extends Backbone.Router {
       },
       count: () => this.openDialogCounter,
     };
-    routerHooks.router = this;
+    connectNavigation(this);
   }
 
   /** Back: one step down the stack, played as a reverse transition. */

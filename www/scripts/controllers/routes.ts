@@ -14,8 +14,6 @@ import { velmoApp } from '../app/common';
 import { ModuleLoadError, loadModule, reportModuleError } from '../app/moduleLoader';
 import { loadOverrideSanitizer } from '../libs/templates';
 import * as db from '../libs/db';
-import type { AnyView, router } from './router';
-import type { PlaceholderInfo } from '../views/placeholder/placeholderView';
 
 /** One route. Every field but the optional ones is given on every entry. */
 interface RouteEntry {
@@ -223,6 +221,32 @@ export type ScreenOverrides<H extends HandlerName> = { [F in FieldOf<H>]: string
 /** The home family's overrides, which the home route keeps on the router. */
 export type CachedTemplates = ScreenOverrides<'home'>;
 
+/** Any screen, whatever model type it declares. */
+export type AnyView = Backbone.View<Backbone.Model | undefined>;
+
+/** What the routes ask of the router. */
+export interface RouteHost {
+  views: { [key: string]: AnyView | null | undefined };
+  cachedTemplates: CachedTemplates;
+  /** The launch synchronisation's alert of new terms is open. */
+  readonly newTermsAnnounced: boolean;
+  routeEntry(): boolean;
+  navigate(fragment: string, options: { trigger: boolean }): unknown;
+  changePage(direction: string | null | undefined, screen: AnyView, pageId: string): void;
+}
+
+/** What a placeholder screen shows for its route. */
+export interface PlaceholderInfo {
+  title: string;
+  pageId: string;
+  /** The override field that replaces this screen's page. */
+  pageField?: string;
+  /** For screens whose page override the router keeps (the home family). */
+  cachedPage?: keyof CachedTemplates;
+  /** The sign-in screen carries no branding strip. */
+  branding?: boolean;
+}
+
 const BY_HANDLER = new Map<string, RouteEntry>(ROUTES.map((r) => [r.handler, r]));
 
 export function isHandlerName(name: string): name is HandlerName {
@@ -361,21 +385,19 @@ export function isArriving(view: AnyView): boolean {
   return arriving.get(view) === latestTicket;
 }
 
-async function screenFor(rt: router, r: RouteEntry, ticket: number): Promise<AnyView> {
+async function screenFor(rt: RouteHost, r: RouteEntry, ticket: number): Promise<AnyView> {
   const Screen = await screenClass(r);
-  // The registry's typed entries (home, terms, checkin) are what these modules export.
-  const views = rt.views as Record<string, AnyView | null | undefined>;
-  let screen = views[r.key];
+  let screen = rt.views[r.key];
   if (!screen) {
     screen = new Screen();
-    views[r.key] = screen;
+    rt.views[r.key] = screen;
   }
   arriving.set(screen, ticket);
   return screen;
 }
 
 /** Empties the route's override fields, reads the overrides and puts them in place. */
-async function applyTemplates(rt: router, r: RouteEntry, screen: AnyView): Promise<void> {
+async function applyTemplates(rt: RouteHost, r: RouteEntry, screen: AnyView): Promise<void> {
   if (Object.keys(r.templates).length === 0) return;
   const put = (fields: Record<string, string>): void => {
     if (r.into === 'cachedTemplates') rt.cachedTemplates = fields as CachedTemplates;
@@ -404,11 +426,11 @@ function delay(ms: number): Promise<void> {
 /** What a route does beyond the pattern. */
 interface RouteHooks {
   /** Runs first; false ends the route without showing anything. */
-  before?(rt: router): boolean | Promise<boolean>;
+  before?(rt: RouteHost): boolean | Promise<boolean>;
   /** After the overrides are in place, right before the page change. */
-  work?(screen: AnyView, rt: router): void | Promise<void>;
+  work?(screen: AnyView, rt: RouteHost): void | Promise<void>;
   /** After the page change. */
-  after?(screen: AnyView, rt: router): void;
+  after?(screen: AnyView, rt: RouteHost): void;
 }
 
 const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
@@ -483,7 +505,7 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
  * first use), the overrides, its own work, the page change, its work after it. A route
  * without `Template` names (the detail screens, global information) reads none.
  */
-async function route(rt: router, handler: HandlerName, direction: string | null, ticket: number): Promise<void> {
+async function route(rt: RouteHost, handler: HandlerName, direction: string | null, ticket: number): Promise<void> {
   const r: RouteEntry = routeDef(handler);
   const hooks: RouteHooks = HOOKS[handler] ?? {};
   const overtaken = (): boolean => ticket !== latestTicket;
@@ -505,7 +527,7 @@ async function route(rt: router, handler: HandlerName, direction: string | null,
  * Runs one route handler. A module that fails to load stops the route (the loader has
  * reported it) and the current screen stays; any other fault is thrown on as usual.
  */
-export function runRoute(rt: router, handler: HandlerName, direction?: string | null): void {
+export function runRoute(rt: RouteHost, handler: HandlerName, direction?: string | null): void {
   latestTicket += 1;
   route(rt, handler, direction ?? null, latestTicket).catch((error: unknown) => {
     if (error instanceof ModuleLoadError) return;

@@ -5,19 +5,9 @@
 import Backbone from 'backbone';
 import pageTemplate from './placeholderView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { mainRouter, type CachedTemplates } from '../../controllers/router';
+import { mainRouter } from '../../controllers/router';
+import type { PlaceholderInfo } from '../../controllers/routes';
 import { velmoApp } from '../../app/common';
-
-export interface PlaceholderInfo {
-  title: string;
-  pageId: string;
-  /** The override field that replaces this screen's page. */
-  pageField?: string;
-  /** For screens whose page override the router keeps (the home family). */
-  cachedPage?: keyof CachedTemplates;
-  /** The sign-in screen carries no branding strip. */
-  branding?: boolean;
-}
 
 export class placeholderView extends Backbone.View {
   declare info: PlaceholderInfo;

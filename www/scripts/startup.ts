@@ -2,24 +2,24 @@
 // ready, the first-run test, and the handlers of resume, the back key and pause.
 
 import $ from 'jquery';
-import { g } from './globals';
-import { localCache } from './localstorage';
-import { utils } from './utils';
-import { now } from './utils/clock';
-import { askNonTouchDevice } from './utils/platform';
-import { appPlugins } from './appPlugins';
-import { currentLocation } from './currentLocation';
-import { GAPlugin } from './GAPlugin';
-import { velmoApp } from './common';
-import { date } from './date';
-import { AppMessages, rebuildTranslatedAppMessages } from './messages';
-import { isLanguageNew, launchResumed, routingStarted, startRoutingOnce } from './launch';
-import { createMainRouter, mainRouter } from '../controllers/router';
-import { settings } from '../config/settings';
-import type { DbRow } from '../libs/native';
-import * as db from '../libs/db';
-import { installQAHooks } from './qaHooks';
-import { isEmpty } from './utils/values';
+import { g } from './app/globals';
+import { localCache } from './app/localstorage';
+import { utils } from './app/utils';
+import { now } from './app/utils/clock';
+import { askNonTouchDevice } from './app/utils/platform';
+import { appPlugins } from './app/appPlugins';
+import { currentLocation } from './app/currentLocation';
+import { GAPlugin } from './app/GAPlugin';
+import { velmoApp } from './app/common';
+import { date } from './app/date';
+import { AppMessages, rebuildTranslatedAppMessages } from './app/messages';
+import { isLanguageNew, launchResumed, routingStarted, startRoutingOnce } from './app/launch';
+import { createMainRouter, mainRouter } from './controllers/router';
+import { settings } from './config/settings';
+import type { DbRow } from './libs/native';
+import * as db from './libs/db';
+import { installQAHooks } from './app/qaHooks';
+import { isEmpty } from './app/utils/values';
 
 const DAY_MS = 86400000;
 const PHONE_AGENT = /ipad|iphone|ipod|android|blackberry|iemobile/i;

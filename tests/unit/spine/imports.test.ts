@@ -1,0 +1,106 @@
+// The module graph of www/scripts: imports run one way (views -> controllers ->
+// collections/models -> app -> libs), so no module imports one that imports it back, and
+// nothing below the controllers reaches the router or a screen by an import.
+import { describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+
+const ROOT = resolve(__dirname, '../../../www/scripts');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return path.endsWith('.ts') && !path.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+function resolveModule(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier.split('?')[0]);
+  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
+    if (candidate.endsWith('.ts') && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+/**
+ * Module -> the modules it imports, as paths under www/scripts. Static imports and
+ * re-exports count, type-only ones too; `import()` loads later and does not.
+ */
+function importGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of sourceFiles(ROOT)) {
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
+    const imported = new Set<string>();
+    for (const statement of source.statements) {
+      const specifier = (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier;
+      if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue;
+      const target = resolveModule(file, specifier.text);
+      if (target) imported.add(relative(ROOT, target));
+    }
+    graph.set(relative(ROOT, file), [...imported].sort());
+  }
+  return graph;
+}
+
+/** Every import ring: the strongly connected groups of more than one module, or a module importing itself. */
+function importRings(graph: Map<string, string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const rings: string[][] = [];
+  const visit = (module: string): void => {
+    index.set(module, index.size);
+    low.set(module, index.get(module)!);
+    stack.push(module);
+    onStack.add(module);
+    for (const next of graph.get(module) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(module, Math.min(low.get(module)!, low.get(next)!));
+      } else if (onStack.has(next)) {
+        low.set(module, Math.min(low.get(module)!, index.get(next)!));
+      }
+    }
+    if (low.get(module) !== index.get(module)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== module);
+    if (group.length > 1 || graph.get(module)?.includes(module)) rings.push(group.sort());
+  };
+  for (const module of graph.keys()) if (!index.has(module)) visit(module);
+  return rings;
+}
+
+/** Each import inside a ring, "a -> b", so a failure says which imports to cut. */
+function ringImports(graph: Map<string, string[]>, ring: string[]): string[] {
+  return ring.flatMap((module) => (graph.get(module) ?? []).filter((next) => ring.includes(next)).map((next) => `${module} -> ${next}`));
+}
+
+describe('the module graph of www/scripts', () => {
+  const graph = importGraph();
+
+  it('is read: the router imports its route table, and the route table the cache', () => {
+    expect(graph.get('controllers/router.ts')).toContain('controllers/routes.ts');
+    expect(graph.get('controllers/routes.ts')).toContain('app/localstorage.ts');
+  });
+
+  it('holds no import ring', () => {
+    expect(importRings(graph).map((ring) => ringImports(graph, ring))).toEqual([]);
+  });
+
+  it('has nothing under app/, collections/, models/, libs/ or config/ import the controllers or a screen', () => {
+    const lower = /^(app|collections|models|libs|config)\//;
+    const upper = /^(controllers|views)\//;
+    const upward = [...graph].flatMap(([module, imports]) =>
+      lower.test(module) ? imports.filter((next) => upper.test(next)).map((next) => `${module} -> ${next}`) : [],
+    );
+    expect(upward).toEqual([]);
+  });
+});

@@ -1,0 +1,20 @@
+// What the member's choices come to, read from the cache: the country followed and the
+// language of content requests. velmoApp offers both; the alert collections and push
+// handling read them here, below velmoApp, which imports push handling.
+
+import { localCache, type JsonValue } from './localstorage';
+import { Constants } from './utils/constants';
+
+/** The country the member follows: the preferred one, else the detected one. */
+export function currentMemberCountry(): JsonValue {
+  const preferred = localCache.memberDetails.PreferredCountryID();
+  return preferred !== null && preferred !== undefined && preferred !== '' ? preferred : localCache.currentLocation.CRVNCountryID();
+}
+
+/** The language of content requests: the chosen content language, else the device's. */
+export function contentLanguage(): string {
+  const custom = localCache.synchronizeDetail.customLocale();
+  if (typeof custom === 'string' && custom !== '') return custom;
+  const device = localCache.appDetail.locale();
+  return typeof device === 'string' && device !== '' ? device : Constants.defaultLocale;
+}

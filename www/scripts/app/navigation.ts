@@ -1,0 +1,63 @@
+// The way from code under app/ and collections/ to the router. The router imports those
+// modules, so they cannot import it back; the router connects itself here when it is
+// created, and until then `navigation()` answers null and callers do without.
+
+import type Backbone from 'backbone';
+import type { MenuEntry } from './globals';
+
+/** What is called on the home screen while it is registered. */
+export interface HomeScreenLink {
+  alertScroll: unknown;
+  getAlerts(): void;
+  manageDeviceOffline(online: boolean): void;
+  updateCurrentCallHomeAssistanceCenter?(): void;
+}
+
+/** Screens by registry key (`views` of the router); the entries called from here are typed. */
+export interface ScreenLinks {
+  home?: HomeScreenLink | null;
+  advisory?: { close(): void } | null;
+  [key: string]: unknown;
+}
+
+/** The native dialogs open on Windows Phone, counted for the back key. */
+export interface DialogCount {
+  add(): void;
+  remove(): void;
+}
+
+/** What app/ and collections/ ask of the router. */
+export interface Navigation {
+  navigate(fragment: string, options?: { trigger?: boolean }): unknown;
+  /** The home route, run directly (the country-change prompt while home is current). */
+  home(): void;
+  /** True while a member is signed in. */
+  routeEntry(): boolean;
+  syncDataOnAppReady(): void;
+  /** The loading overlay of the page on show (the busy layer of Windows Phone). */
+  showLoadingDialog(): void;
+  hideLoadingDialog(): void;
+  openDialogs: DialogCount;
+  views: ScreenLinks;
+  collections: { countryAlerts?: Backbone.Collection };
+  readonly hashTags: readonly string[];
+  customHamBurgerMenu: MenuEntry[] | '';
+  readonly brandingHeaderTemplate: string;
+  readonly deviceHeight: number;
+  updateMemberProfileCallback(answer: unknown): void;
+  updateMemberProfileFailureCallback(error?: unknown): void;
+  contentLanguagesCallback(answer: unknown): void;
+  contentLanguagesFailureCallback(error?: unknown): void;
+}
+
+let connected: Navigation | null = null;
+
+/** Called by the router when it is created (and by unit tests with their double, or null). */
+export function connectNavigation(router: Navigation | null): void {
+  connected = router;
+}
+
+/** The router, once it exists. */
+export function navigation(): Navigation | null {
+  return connected;
+}
