@@ -12,6 +12,7 @@ import { g, resetState } from '../../../www/scripts/app/globals';
 import { isVeilShown, liftVeil } from '../../../www/scripts/libs/veil';
 import { settings } from '../../../www/scripts/config/settings';
 import { setPlatform, type Platform } from '../fixture';
+import { connectNavigation, type Navigation } from '../../../www/scripts/app/navigation';
 
 // ---- a fake XMLHttpRequest behind jQuery's own transport ------------------------------
 
@@ -82,7 +83,7 @@ beforeEach(() => {
   router.hideLoadingDialog.mockReset();
   exec.mockReset();
   window.crvnBridge = { exec } as unknown as NonNullable<Window['crvnBridge']>;
-  window.mainRouter = router as unknown as Window['mainRouter'];
+  connectNavigation(router as unknown as Navigation);
 });
 
 afterEach(() => {

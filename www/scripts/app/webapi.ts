@@ -8,6 +8,7 @@ import { lowerVeil, raiseVeil } from '../libs/veil';
 import { appPlugins } from './appPlugins';
 import { g } from './globals';
 import { AppMessages } from './messages';
+import { navigation } from './navigation';
 import { isAndroid, isBlackberry, isIOS, isWindows } from './utils/platform';
 
 /** Base address of the web service; an operation's address is this followed by its name. */
@@ -105,9 +106,8 @@ function execute<T, O>(
     return;
   }
   const veiled = Boolean(loading);
-  // The router is reached through the page-wide `mainRouter` rather than an import: the
-  // router's own modules load this one. Before start-up creates it there is no screen to cover.
-  if (veiled) raiseVeil(window.mainRouter);
+  // Before start-up creates the router there is no screen to cover.
+  if (veiled) raiseVeil(navigation());
   const onFailure: AjaxFailure = errorcallback ?? defaultError;
   const hasExtra = otherdata !== undefined;
 
@@ -117,11 +117,11 @@ function execute<T, O>(
         if (hasExtra) callback(answer, '', '', otherdata as O);
         else (callback as (answer: T) => void)(answer);
       } finally {
-        if (veiled) lowerVeil(window.mainRouter);
+        if (veiled) lowerVeil(navigation());
       }
     };
     const fail = (failure: unknown): void => {
-      if (veiled) lowerVeil(window.mainRouter);
+      if (veiled) lowerVeil(navigation());
       onFailure(failure);
     };
     bridge().exec('connection', 'execute', [url, data, method, 'application/json'], succeed, fail);
@@ -130,7 +130,7 @@ function execute<T, O>(
 
   const fail = (request: JQuery.jqXHR, kind: string, error: unknown): void => {
     g.xhrServerObj = request;
-    if (veiled) lowerVeil(window.mainRouter);
+    if (veiled) lowerVeil(navigation());
     onFailure.call(request, kind, errorText(error));
   };
 
@@ -156,7 +156,7 @@ function execute<T, O>(
         else (callback as (answer: T, statusText: string, request: JQuery.jqXHR) => void).call(this, answer, request.statusText, request);
       } finally {
         // Lifted also when the callback throws on an answer it did not expect.
-        if (veiled) lowerVeil(window.mainRouter);
+        if (veiled) lowerVeil(navigation());
       }
     },
     error(request: JQuery.jqXHR, kind: string, error: unknown) {
