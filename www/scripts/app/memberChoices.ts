@@ -4,11 +4,12 @@
 
 import { localCache, type JsonValue } from './localstorage';
 import { Constants } from './utils/constants';
+import { isEmpty } from './utils/values';
 
 /** The country the member follows: the preferred one, else the detected one. */
 export function currentMemberCountry(): JsonValue {
   const preferred = localCache.memberDetails.PreferredCountryID();
-  return preferred !== null && preferred !== undefined && preferred !== '' ? preferred : localCache.currentLocation.CRVNCountryID();
+  return isEmpty(preferred) ? localCache.currentLocation.CRVNCountryID() : preferred;
 }
 
 /** The language of content requests: the chosen content language, else the device's. */
