@@ -44,6 +44,10 @@ describe('e-mail sign-in', () => {
     app = await freshApp();
     const { page } = app;
     await openEmailSignIn(page);
+    // The form starts below the header, not under it.
+    const header = await page.locator('#loginByEmail #header').boundingBox();
+    const heading = await page.locator('#loginByEmail .emailHeading').first().boundingBox();
+    expect(heading && header && heading.y >= header.y + header.height).toBe(true);
     await tap(page, '#loginByEmail #login-email');
     expect(await lines(page, 'loginByEmail')).toEqual(['Please enter email address', 'Please enter password']);
     expect(await page.locator('#loginByEmail .input-invalid').count()).toBe(2);
