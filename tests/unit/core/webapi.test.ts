@@ -438,3 +438,69 @@ describe('WebAPISyncOptions', () => {
     expect(g.xhrServerObj).toBe(sentinel);
   });
 });
+
+// ---- every request settles ------------------------------------------------------------
+
+describe('a request that cannot be sent still ends', () => {
+  const cyclic = (): Record<string, unknown> => {
+    const record: Record<string, unknown> = { deviceId: 1 };
+    record.self = record;
+    return record;
+  };
+
+  it.each<[string, Platform, () => void]>([
+    ['a record without JSON text', 'android', () => {}],
+    ['a shell connection that throws', 'blackberry', () => exec.mockImplementation(() => { throw new Error('no connection service'); })],
+  ])('%s: the veil lifts and the failure callback is called once', (name, platform, arrange) => {
+    setPlatform(platform);
+    arrange();
+    const success = vi.fn();
+    const failure = vi.fn();
+    Ajax.post(WebAPI.setCheckIn, platform === 'android' ? cyclic() : {}, success, 'json', failure, 'loading');
+    expect(FakeXhr.all).toHaveLength(0);
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(isVeilShown()).toBe(false);
+    if (platform === 'android') {
+      expect(failure.mock.calls[0]?.[0]).toBe('error');
+      expect(g.xhrServerObj?.status).toBe(0);
+      expect(failure.mock.contexts[0]).toBe(g.xhrServerObj);
+    } else {
+      expect(String(failure.mock.calls[0]?.[0])).toContain('no connection service');
+      expect(g.xhrServerObj, name).toBe(sentinel);
+    }
+  });
+});
+
+describe('the collection road shares the request of post', () => {
+  it('is the framework\'s transport, and hands the answer and the failures on as the framework does', () => {
+    Backbone.$ = $;
+    vi.useFakeTimers();
+    const collection = new Backbone.Collection();
+    collection.url = WebAPI.getTravelItinerary;
+    const success = vi.fn();
+    const error = vi.fn();
+    collection.sync('read', collection, WebAPISyncOptions({ data: '{"deviceId":1}', success, error }));
+    lastXhr().respond(200, '[{"id":1}]');
+    expect(success.mock.calls[0]?.[0]).toEqual([{ id: 1 }]);
+    expect(success.mock.calls[0]?.[1]).toBe('OK');
+
+    // a time-out reaches the collection's error handler with the request and its kind
+    collection.sync('read', collection, WebAPISyncOptions({ data: '{}', error }));
+    vi.advanceTimersByTime(30000);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect((error.mock.calls[0]?.[0] as JQuery.jqXHR).status).toBe(0);
+    expect(error.mock.calls[0]?.[1]).toBe('timeout');
+    expect(g.xhrServerObj).toBe(sentinel);
+  });
+
+  it('a body without JSON text fails through the error handler instead of throwing', () => {
+    const error = vi.fn();
+    const body: Record<string, unknown> = {};
+    body.self = body;
+    expect(() => Backbone.ajax(WebAPISyncOptions({ url: WebAPI.synchronize, data: body, error }))).not.toThrow();
+    expect(FakeXhr.all).toHaveLength(0);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0]?.[1]).toBe('error');
+  });
+});

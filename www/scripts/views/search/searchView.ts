@@ -6,7 +6,7 @@ import Backbone from 'backbone';
 import $ from 'jquery';
 import pageTemplate from './searchView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { liftVeil, showVeil } from '../../libs/veil';
+import { lowerVeil, raiseVeil } from '../../libs/veil';
 import * as db from '../../libs/db';
 import type { DbRow, MCCLookUpRow } from '../../libs/native';
 import { mainRouter } from '../../controllers/router';
@@ -422,13 +422,11 @@ export class searchView extends Backbone.View {
   }
 
   private raiseVeil(): void {
-    if (utils.isWindows()) mainRouter.showLoadingDialog();
-    else showVeil();
+    raiseVeil(mainRouter);
   }
 
   private lowerVeil(): void {
-    if (utils.isWindows()) mainRouter.hideLoadingDialog();
-    else liftVeil();
+    lowerVeil(mainRouter);
   }
 
   /** The content below the header, to the window's bottom. */
