@@ -114,6 +114,9 @@ describe('route handlers', () => {
   });
 
   it('empties the search box and the result list of a search screen shown again', async () => {
+    // Loaded first: while the route waits for the module, a late page-shown of an earlier
+    // test's screen would discard the screen registered here.
+    await import('../../../www/scripts/views/search/searchView');
     const screen = new Backbone.View();
     screen.$el.html('<input id="txtSearchCountry" value="fra"><ul id="countries"><li>France</li></ul>');
     r.views.search = screen;

@@ -27,7 +27,7 @@ import {
   redirectToAlert,
   showPrompt,
 } from './push';
-import { asText, isBlank, isRecord } from './utils/values';
+import { asText, isBlank, isRecord, textOrNumber } from './utils/values';
 
 const MEMBER_GROUP = 'MemberDetails';
 const RECENT_KEY = 'RecentLocations';
@@ -307,11 +307,10 @@ export const velmoApp = {
    * `forShell`, the `Settings` row `prefferedCountryID` that the native side reads.
    */
   setPreferredCountry(countryId: unknown, countryName: unknown, guideId: unknown, forShell = false): void {
-    const keep = (value: unknown): JsonValue => (typeof value === 'string' || typeof value === 'number' ? value : null);
-    localCache.set('PreferredCountryID', keep(countryId), MEMBER_GROUP);
-    localCache.set('PreferredCountryName', keep(countryName), MEMBER_GROUP);
-    localCache.set('PreferredCountryGDXID', keep(guideId), MEMBER_GROUP);
-    if (forShell) updateSetting('prefferedCountryID', keep(countryId) as SqlValue);
+    localCache.set('PreferredCountryID', textOrNumber(countryId), MEMBER_GROUP);
+    localCache.set('PreferredCountryName', textOrNumber(countryName), MEMBER_GROUP);
+    localCache.set('PreferredCountryGDXID', textOrNumber(guideId), MEMBER_GROUP);
+    if (forShell) updateSetting('prefferedCountryID', textOrNumber(countryId));
   },
 
   /** The membership number for the shell (`Settings` row `CRVNUsername`). */

@@ -62,7 +62,7 @@ export function countryIdOf(value: unknown): number | null {
 }
 
 /** The stored current-country record, or null when none (absent or not a JSON object). */
-function readCountryRecord(): CountryRecord | null {
+export function readCountryRecord(): CountryRecord | null {
   const text = localCache.get('countryData');
   if (typeof text !== 'string') return null;
   try {

@@ -33,6 +33,11 @@ export function isFilledTextOrNumber(value: unknown): value is string | number {
   return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
+/** A text or a number as it stands; anything else (true, an object, absent) gives null. */
+export function textOrNumber(value: unknown): string | number | null {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
 /** A number, or a text that reads as one; NaN for anything else (also the empty text). */
 function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;

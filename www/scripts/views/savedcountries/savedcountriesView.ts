@@ -23,7 +23,7 @@ import { readFavoriteLocations, removeFavorite, storeFavoriteLocations } from '.
 import { CountryCollection } from '../../collections/database';
 import { sqlValue } from '../../collections/alerts';
 import { text } from '../advisory/alertRecord';
-import { isRecord } from '../../app/utils/values';
+import { isRecord, textOrNumber } from '../../app/utils/values';
 
 export interface FavoriteCountryAttributes {
   CountryID: number | string;
@@ -54,10 +54,6 @@ function savedScreen(): savedcountriesView | null {
 
 function emptyText(): JQuery {
   return $('<p class="no-saved-countries"></p>').text(AppMessages.FAVORITE_COUNTRY_NOT_FOUND());
-}
-
-function asId(value: unknown): string | number | null {
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
 
 export class savedcountriesView extends Backbone.View {
@@ -110,9 +106,9 @@ export class savedcountriesView extends Backbone.View {
     const list = this.$('#favoriteCountries').empty();
     for (const row of found) {
       const model = new FavoriteCountry({
-        CountryID: asId(row.CountryID) ?? 0,
+        CountryID: textOrNumber(row.CountryID) ?? 0,
         CountryName: text(row.CountryName),
-        GDXCountryID: asId(row.GDXCountryID),
+        GDXCountryID: textOrNumber(row.GDXCountryID),
       });
       const view = new FavoriteCountryView({ model });
       list.append(view.render().el);
@@ -165,9 +161,9 @@ export class FavoriteCountryView extends Backbone.View<FavoriteCountry, HTMLLIEl
   override render(): this {
     const a = this.model.attributes;
     const data: FavoriteCountryAttributes = {
-      CountryID: asId(a.CountryID) ?? 0,
+      CountryID: textOrNumber(a.CountryID) ?? 0,
       CountryName: text(a.CountryName),
-      GDXCountryID: asId(a.GDXCountryID),
+      GDXCountryID: textOrNumber(a.GDXCountryID),
     };
     this.el.innerHTML = renderTemplate(rowTemplate, savedScreen()?.overrides.cachedTemplate, data);
     const links = $(deleteLinks(this.el));
@@ -194,7 +190,7 @@ export class FavoriteCountryView extends Backbone.View<FavoriteCountry, HTMLLIEl
     const { CountryID, CountryName, GDXCountryID } = this.model.attributes;
     velmoApp.setPreferredCountry(CountryID, CountryName, GDXCountryID);
     g.pageReload = true;
-    velmoApp.manageRecentLocations(asId(CountryID), text(CountryName));
+    velmoApp.manageRecentLocations(textOrNumber(CountryID), text(CountryName));
     g.alertsRefresh = true;
     mainRouter.navigate('home', { trigger: true });
   }

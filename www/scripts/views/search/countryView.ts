@@ -17,6 +17,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { addFavorite, readFavoriteLocations, storeFavoriteLocations } from '../../app/favoriteLocations';
 import { deleteAlertsExcept, replaceCountryAlerts, type AlertsAnswer } from '../../collections/alerts';
 import { text } from '../advisory/alertRecord';
+import { textOrNumber } from '../../app/utils/values';
 
 export interface CountryAttributes {
   CountryID: number | string;
@@ -53,10 +54,6 @@ function rowOverride(): string {
   return typeof override === 'string' ? override : '';
 }
 
-function asId(value: unknown): string | number | null {
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
-}
-
 export class countryView extends Backbone.View<Country, HTMLLIElement> {
   override preinitialize(): void {
     this.tagName = 'li';
@@ -67,10 +64,10 @@ export class countryView extends Backbone.View<Country, HTMLLIElement> {
   override render(): this {
     const a = this.model.attributes;
     const data: CountryAttributes = {
-      CountryID: asId(a.CountryID) ?? 0,
+      CountryID: textOrNumber(a.CountryID) ?? 0,
       CountryName: text(a.CountryName),
       isFavorite: a.isFavorite === true,
-      GDXCountryID: asId(a.GDXCountryID),
+      GDXCountryID: textOrNumber(a.GDXCountryID),
     };
     this.el.innerHTML = renderTemplate(rowTemplate, rowOverride(), data);
     return this;
@@ -97,7 +94,7 @@ export class countryView extends Backbone.View<Country, HTMLLIElement> {
 
   loadCountryAlerts(): void {
     const { CountryID, CountryName, GDXCountryID } = this.model.attributes;
-    velmoApp.manageRecentLocations(asId(CountryID), text(CountryName));
+    velmoApp.manageRecentLocations(textOrNumber(CountryID), text(CountryName));
     // Issued before the navigation: the home screen's select of stored rows is answered after it.
     this.removeAlertsFromDatabase(CountryID);
     velmoApp.setPreferredCountry(CountryID, CountryName, GDXCountryID);
@@ -109,13 +106,13 @@ export class countryView extends Backbone.View<Country, HTMLLIElement> {
   /** Deletes the stored alerts of every country that is neither saved nor the chosen one. */
   removeAlertsFromDatabase(countryId: unknown): void {
     const kept = (readFavoriteLocations() ?? []).map((entry) => entry.CountryID);
-    kept.push(asId(countryId));
+    kept.push(textOrNumber(countryId));
     deleteAlertsExcept(kept);
   }
 
   addCountryInToFavorite(): void {
     const { CountryID, CountryName } = this.model.attributes;
-    const { outcome, list } = addFavorite(readFavoriteLocations(), { CountryID: asId(CountryID), CountryName: text(CountryName) });
+    const { outcome, list } = addFavorite(readFavoriteLocations(), { CountryID: textOrNumber(CountryID), CountryName: text(CountryName) });
     if (outcome === 'limit') {
       appPlugins.alert(AppMessages.FAVORITE_COUNTRY_MAXLIMIT());
       return;
@@ -134,7 +131,7 @@ export class countryView extends Backbone.View<Country, HTMLLIElement> {
       membershipNumber: d.MemberID(),
       deviceId: d.DeviceID(),
       membershipType: d.memberShipType(),
-      countries: [{ countryId: asId(countryId) }],
+      countries: [{ countryId: textOrNumber(countryId) }],
       locale: velmoApp.getCustomLanguageForContent(),
     };
     Ajax.post<AlertsAnswer, unknown>(

@@ -3,11 +3,11 @@
 // which detects the country the phone is in and offers it as the preferred country.
 
 import Backbone from 'backbone';
-import $ from 'jquery';
 import pageTemplate from './searchView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { lowerVeil, raiseVeil } from '../../libs/veil';
 import * as db from '../../libs/db';
+import { listenOutside } from '../../libs/viewBindings';
 import type { DbRow, MCCLookUpRow } from '../../libs/native';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
@@ -24,7 +24,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isFavoriteCountry, readFavoriteLocations } from '../../app/favoriteLocations';
 import { CountryCollection } from '../../collections/database';
 import { sqlValue } from '../../collections/alerts';
-import type { CountryInfoAnswer } from '../../app/currentLocation';
+import { readCountryRecord, type CountryInfoAnswer } from '../../app/currentLocation';
 import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
 import { LatestRequest, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
@@ -55,18 +55,6 @@ function rowsOf(rows: unknown): DbRow[] {
   return Array.isArray(rows) ? rows.filter((row): row is DbRow => isRecord(row)) : [];
 }
 
-/** The current-country record of `countryData`, when it holds one. */
-function detectedCountry(): Record<string, unknown> | null {
-  const stored = localCache.get('countryData');
-  if (typeof stored !== 'string' || stored === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
 export class searchView extends Backbone.View {
   /** Page and row overrides, set by the route before each visit; every country row reads its own. */
   declare overrides: ScreenOverrides<'search'>;
@@ -95,7 +83,7 @@ export class searchView extends Backbone.View {
     this.buttonScroller = false;
     this.listRequests = new LatestRequest();
     this.countries = new CountryCollection();
-    $(window).on(`resize.${this.cid}`, () => this.refreshScroll());
+    listenOutside(this, window, 'resize', () => this.refreshScroll());
   }
 
   override render(): this {
@@ -126,7 +114,6 @@ export class searchView extends Backbone.View {
   }
 
   override onClose(): void {
-    $(window).off(`resize.${this.cid}`);
     this.removeScrollOnCountries();
   }
 
@@ -139,7 +126,7 @@ export class searchView extends Backbone.View {
     if (recent) {
       if (recent.length > 0) ids = recent.map((entry) => text(entry.CountryID)).join(',');
     } else {
-      const detected = detectedCountry();
+      const detected = readCountryRecord();
       if (detected) {
         const id = detected.CRVNCountryID;
         localCache.set('RecentLocations', JSON.stringify([{ CountryID: id ?? null, CountryName: detected.CountryName ?? null }]));

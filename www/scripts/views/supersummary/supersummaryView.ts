@@ -8,7 +8,7 @@ import $ from 'jquery';
 import pageTemplate from './supersummaryView.html?raw';
 import rowTemplate from './guideRow.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { isWebUrl } from '../../libs/sanitize';
+import { isWebUrl } from '../../libs/webUrl';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { appPlugins } from '../../app/appPlugins';
@@ -21,6 +21,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { text } from '../advisory/alertRecord';
+import { isBlank } from '../../app/utils/values';
 import { readCountryGuide, type CountryGuideAnswer, type GuideSection } from './countryGuide';
 
 /** What the page template is filled with, as `data`. */
@@ -37,10 +38,6 @@ export interface CountryGuideRequest {
   membershipId: JsonValue;
   membershipType: JsonValue;
   gdxCountryId: JsonValue;
-}
-
-function isBlank(value: unknown): boolean {
-  return text(value).trim() === '';
 }
 
 function hasPreferredCountry(): boolean {
