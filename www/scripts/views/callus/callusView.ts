@@ -15,6 +15,7 @@ import { utils } from '../../app/utils';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { isRecord } from '../../app/utils/values';
 import { text } from '../advisory/alertRecord';
 
 /** What the page template is filled with. */
@@ -86,7 +87,7 @@ export class callusView extends Backbone.View {
     const windows = utils.isWindows();
     const rows = Array.isArray(this.callCenterDetails) ? this.callCenterDetails : [];
     return rows
-      .filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object')
+      .filter((row) => isRecord(row))
       .map((row) => {
         const number = text(row.DialNumber);
         return renderBuiltIn(lineTemplate, { name: text(row.CenterName), number, dial: dialAddress(number, windows) });
