@@ -2,15 +2,12 @@
 
 import { localCache, type JsonValue } from './localstorage';
 import { getCurrentDeviceInfo } from './utils/platform';
+import { isEmpty } from './utils/values';
 
 export interface DeviceFields {
   model: JsonValue;
   osVersion: JsonValue;
   appVersion: JsonValue;
-}
-
-function present(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
 /**
@@ -21,8 +18,8 @@ export function requestDeviceFields(): DeviceFields {
   const device = getCurrentDeviceInfo();
   const cached = (key: string): JsonValue => localCache.get(key, 'deviceData');
   return {
-    model: device !== '' && present(device.model) ? device.model : cached('model'),
-    osVersion: device !== '' && present(device.version) ? device.version : cached('version'),
+    model: device !== '' && !isEmpty(device.model) ? device.model : cached('model'),
+    osVersion: device !== '' && !isEmpty(device.version) ? device.version : cached('version'),
     appVersion: cached('appVersion'),
   };
 }

@@ -15,6 +15,7 @@ import { AppMessages, type AppMessageKey } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp } from '../../app/common';
+import { isRecord } from '../../app/utils/values';
 import { emailEventLabel, signInScreen } from './signInScreen';
 
 /** Body of `sendPasswordResetToken`. */
@@ -100,7 +101,7 @@ export class forgotPasswordView extends signInScreen {
   }
 
   resetCallback(answer: unknown): void {
-    const status = answer !== null && typeof answer === 'object' ? (answer as { StatusCode?: unknown }).StatusCode : undefined;
+    const status = isRecord(answer) ? answer.StatusCode : undefined;
     this.report(resetOutcome(status));
   }
 

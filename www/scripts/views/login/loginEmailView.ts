@@ -18,7 +18,7 @@ import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
 import { emailEventLabel, signInScreen, upgradeRequired } from './signInScreen';
-import { isFilledTextOrNumber } from '../../app/utils/values';
+import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
 
 /** Body of `login`, keys in the order the service expects them. */
 export interface EmailLoginRequest {
@@ -158,10 +158,10 @@ export class loginEmailView extends signInScreen {
 
   /** The answer of `login`: accepted only with a membership number and a membership record "OK". */
   loginCallback(answer: unknown): void {
-    const record: EmailLoginAnswer = answer !== null && typeof answer === 'object' ? (answer as EmailLoginAnswer) : {};
+    const record: EmailLoginAnswer = isRecord<EmailLoginAnswer>(answer) ? answer : {};
     const number = record.MembershipNumber;
     const membership = record.GetMembershipInfoResponse;
-    const accepted = isFilledTextOrNumber(number) && membership !== null && typeof membership === 'object' && membership.StatusCode === 'OK';
+    const accepted = isFilledTextOrNumber(number) && isRecord<MembershipRecord>(membership) && membership.StatusCode === 'OK';
     if (!accepted) {
       this.unlock(this.signInFields());
       appPlugins.alert(AppMessages.LOGIN_EMAIL_FAILURE());
@@ -209,7 +209,7 @@ export class loginEmailView extends signInScreen {
 
   registerCallback(answer: unknown): void {
     this.unlock(this.registerField());
-    const status = answer !== null && typeof answer === 'object' ? (answer as { StatusCode?: unknown }).StatusCode : undefined;
+    const status = isRecord(answer) ? answer.StatusCode : undefined;
     const outcome = registrationOutcome(status);
     const typed = this.registerEmail();
     GAPlugin.trackEvent('Register Email', outcome.action, this.label(outcome.prefix, typed), 1);
