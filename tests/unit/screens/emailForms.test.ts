@@ -116,8 +116,14 @@ function click(view: { $: (s: string) => JQuery }, selector: string): void {
   view.$(selector).trigger('click');
 }
 
+/** Lets the key derivation and what follows it run. */
 async function settled(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** The key derivation (asynchronous, slower under load) has ended in a request. */
+async function requestSent(): Promise<void> {
+  await vi.waitFor(() => expect(sent.length).toBeGreaterThan(0), { timeout: 5_000 });
 }
 
 const dialogTexts = (): string[] => fake.dialogs.map((d) => d.message);
@@ -164,7 +170,7 @@ describe('e-mail sign-in', () => {
     const view = showEmail();
     signIn(view, 'Member@Corvane.example', ' Travel-Safe-2026 ');
     expect(locked(view)).toEqual([true, true]);
-    await settled();
+    await requestSent();
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe(WebAPI.login);
     expect(sent[0].loading).toBe(true);
@@ -181,7 +187,7 @@ describe('e-mail sign-in', () => {
     localCache.set('RememberID', 'CV2002', 'MemberDetails');
     localCache.set('PreferredCountryID', 61, 'MemberDetails');
     signIn(view, 'Member@Corvane.example', 'Travel-Safe-2026');
-    await settled();
+    await requestSent();
     sent[0].success({
       MembershipNumber: 'cv1001', IndividualID: '50001',
       GetMembershipInfoResponse: { StatusCode: 'OK', MembershipInfo: { MedicalInfo: true, TravelInfo: true, CompanyName: 'Northwind' }, CustomMenu: [] },
@@ -205,7 +211,7 @@ describe('e-mail sign-in', () => {
     localCache.set('isAcceptTerms', true, 'synchronizeDetail');
     localCache.set('individualId', '40000', 'MemberDetails');
     signIn(view, 'member@corvane.example', 'x');
-    await settled();
+    await requestSent();
     sent[0].success({ MembershipNumber: 'CV1003', IndividualID: null, GetMembershipInfoResponse: { StatusCode: 'OK' } });
     const d = localCache.memberDetails;
     expect([d.MemberID(), d.MedicalInfo(), d.TravelInfo(), d.memberShipType(), d.individualId()]).toEqual(['CV1003', false, false, 'S', '']);
@@ -221,7 +227,7 @@ describe('e-mail sign-in', () => {
   ])('%s is refused: fields open, nothing stored', async (_what, answer) => {
     const view = showEmail();
     signIn(view, 'member@corvane.example', 'secret');
-    await settled();
+    await requestSent();
     sent[0].success(answer);
     expect(dialogTexts()).toEqual(['Login by Email failed. Please try again.']);
     expect(locked(view)).toEqual([false, false]);
@@ -232,7 +238,7 @@ describe('e-mail sign-in', () => {
   it('a failed request reports "Fail" and opens the fields', async () => {
     const view = showEmail();
     signIn(view, 'member@corvane.example', 'secret');
-    await settled();
+    await requestSent();
     sent[0].failure();
     expect(dialogTexts()).toEqual(['Login by Email failed. Please try again.']);
     expect(locked(view)).toEqual([false, false]);
@@ -244,7 +250,7 @@ describe('e-mail sign-in', () => {
     vi.stubGlobal('crypto', undefined);
     try {
       signIn(view, 'member@corvane.example', 'secret');
-      await settled();
+      await vi.waitFor(() => expect(fake.dialogs.length).toBe(1), { timeout: 5_000 });
     } finally {
       vi.unstubAllGlobals();
     }
@@ -266,7 +272,7 @@ describe('e-mail sign-in', () => {
   it('a second tap within the guard sends nothing more', async () => {
     const view = showEmail();
     signIn(view, 'member@corvane.example', 'secret');
-    await settled();
+    await requestSent();
     sent[0].failure();
     clock += 300;
     view.$('#login-email').trigger('click');
@@ -288,7 +294,7 @@ describe('e-mail sign-in', () => {
     } finally {
       currentLocation.resumingAction = false;
     }
-    await settled();
+    await requestSent();
     expect(sent.map((s) => s.body.deviceId)).toEqual(['DEV-NEW']);
   });
 
