@@ -3,9 +3,9 @@
 // signed-in demo member CV1001.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AnalyticsHit, DialogInfo, OpenedUrl } from '../../shell/control';
+import type { AnalyticsHit, OpenedUrl } from '../../shell/control';
 import { openApp, service, shell, tap, until, type App } from './harness';
-import { shown, swipe } from './drive';
+import { dialogs, dialogWith, shown, swipe } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -57,15 +57,8 @@ function member(seed: Seed = {}): (page: Page) => Promise<void> {
   };
 }
 
-const dialogs = (page: Page): Promise<DialogInfo[]> => shell<DialogInfo[]>(page, 'dialogs');
 const inAppPages = async (page: Page): Promise<string[]> =>
   (await shell<OpenedUrl[]>(page, 'openedUrls')).filter((u) => u.target === '_blank').map((u) => u.url);
-
-async function dialogShows(page: Page, message: string): Promise<DialogInfo> {
-  const found = await until(async () => (await dialogs(page)).find((d) => d.message === message), 15_000, `the dialog "${message}"`);
-  if (!found) throw new Error(`no dialog "${message}"`);
-  return found;
-}
 
 async function cache<T>(page: Page, key: string): Promise<T | null> {
   return page.evaluate((k) => {
@@ -390,7 +383,7 @@ describe('Locate-me', () => {
     await openSearch(page);
     await shell(page, 'setPosition', ...BERLIN);
     await tap(page, '#search #dvCurrentLocation');
-    const question = await dialogShows(page, PREFERRED_QUESTION);
+    const question = await dialogWith(page, PREFERRED_QUESTION);
     expect(question).toMatchObject({ kind: 'confirm', title: 'Confirm', buttons: ['Yes', 'No'] });
     expect(await veilGone(page)).toBe(true);
     expect(await page.locator('#search #txtSearchCountry').evaluate((el) => (el as HTMLInputElement).readOnly)).toBe(true);
@@ -412,7 +405,7 @@ describe('Locate-me', () => {
     const before = { details: await memberDetails(page), country: await cache(page, 'countryData'), recent: await cache(page, 'RecentLocations'), row: await settingsRow(page) };
     await shell(page, 'setPosition', ...BERLIN);
     await tap(page, '#search #dvCurrentLocation');
-    await dialogShows(page, PREFERRED_QUESTION);
+    await dialogWith(page, PREFERRED_QUESTION);
     await shell(page, 'answerDialog', 2);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.location.hash)).toBe('#search');
@@ -431,7 +424,7 @@ describe('Locate-me', () => {
       window.shellControl.failNext('userLocation', 'getCurrentLocation');
     });
     await tap(page, '#search #dvCurrentLocation');
-    await dialogShows(page, 'Unable to locate current country, please try again');
+    await dialogWith(page, 'Unable to locate current country, please try again');
     expect(await veilGone(page)).toBe(true);
     await shell(page, 'answerDialog', 1);
     await until(() => page.locator('#search #txtSearchCountry').evaluate((el) => !(el as HTMLInputElement).readOnly), 5_000, 'an editable box');
@@ -444,7 +437,7 @@ describe('Locate-me', () => {
     await openSearch(page);
     await shell(page, 'setOnline', false);
     await tap(page, '#search #dvCurrentLocation');
-    await dialogShows(page, 'This feature is not available without a valid data connection');
+    await dialogWith(page, 'This feature is not available without a valid data connection');
     await shell(page, 'answerDialog', 1);
     await until(() => page.locator('#search #txtSearchCountry').evaluate((el) => !(el as HTMLInputElement).readOnly), 5_000, 'an editable box');
     expect(await veilGone(page)).toBe(true);
@@ -486,7 +479,7 @@ describe('Favourites', () => {
     await typeInBox(page, 'germ');
     await listShows(page, ['Germany']);
     await tap(page, '#search #countries li .addToFavorite');
-    await dialogShows(page, 'Limit reached, you may only save 10 countries as your favorites');
+    await dialogWith(page, 'Limit reached, you may only save 10 countries as your favorites');
     expect(await cache(page, 'FavoriteLocations')).toEqual(TEN);
     expect(await page.locator('#search #countries li .addToFavorite').getAttribute('class')).toContain('save-country-add-icon');
   });
@@ -576,7 +569,7 @@ describe('Saved Countries', () => {
     expect(await title.textContent()).toBe('Edit Countries');
 
     await tap(page, `#savedcountries #btndel_${FRANCE}`);
-    const question = await dialogShows(page, 'Are you sure you want to delete this country?');
+    const question = await dialogWith(page, 'Are you sure you want to delete this country?');
     expect(question).toMatchObject({ kind: 'confirm', title: 'Confirm', buttons: ['Yes', 'No'] });
     await shell(page, 'answerDialog', 1);
     await until(async () => JSON.stringify(await savedNames(page)) === JSON.stringify(['Germany']), 5_000, 'France gone');
@@ -587,7 +580,7 @@ describe('Saved Countries', () => {
     await dragRow(page, `#savedcountries #btncon_${GERMANY}`, 'right');
     await until(async () => page.locator(`#savedcountries #btndel_${GERMANY}`).isVisible(), 5_000, 'the Delete link');
     await tap(page, `#savedcountries #btndel_${GERMANY}`);
-    await dialogShows(page, 'Are you sure you want to delete this country?');
+    await dialogWith(page, 'Are you sure you want to delete this country?');
     await shell(page, 'answerDialog', 1);
     await until(async () => (await page.locator('#savedcountries .no-saved-countries').count()) === 1, 5_000, 'the empty text');
     expect(await page.locator('#savedcountries .no-saved-countries').textContent()).toBe('You currently have no saved countries');
@@ -604,7 +597,7 @@ describe('Saved Countries', () => {
     await dragRow(page, `#savedcountries #btncon_${GERMANY}`, 'right');
     await until(async () => page.locator(`#savedcountries #btndel_${GERMANY}`).isVisible(), 5_000, 'the Delete link');
     await tap(page, `#savedcountries #btndel_${GERMANY}`);
-    await dialogShows(page, 'Are you sure you want to delete this country?');
+    await dialogWith(page, 'Are you sure you want to delete this country?');
     await shell(page, 'answerDialog', 2);
     await page.waitForTimeout(400);
     expect(await savedNames(page)).toHaveLength(2);

@@ -129,6 +129,13 @@ export async function dialogShown(page: Page): Promise<DialogInfo> {
   return dialog;
 }
 
+/** The open dialog with this message, once there is one. */
+export async function dialogWith(page: Page, message: string): Promise<DialogInfo> {
+  const found = await until(async () => (await dialogs(page)).find((d) => d.message === message), 20_000, `the dialog "${message}"`);
+  if (!found) throw new Error(`no dialog "${message}"`);
+  return found;
+}
+
 /** Time stamp of the terms the service stand-in synchronises. */
 export const SERVICE_TERMS_STAMP = '2026-06-01 00:00:00';
 

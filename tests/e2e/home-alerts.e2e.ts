@@ -2,9 +2,9 @@
 // against the shell and service stand-ins, for a signed-in demo member.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { DialogInfo, OpenedUrl } from '../../shell/control';
+import type { OpenedUrl } from '../../shell/control';
 import { openApp, service, shell, tap, until, type App } from './harness';
-import { pull, shown, swipe } from './drive';
+import { dialogs, pull, shown, swipe } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -103,7 +103,6 @@ describe('the home alert list', () => {
 
 const badge = (page: Page): Promise<string | null> =>
   page.locator('#home #unReadAlertCount').evaluate((el) => (getComputedStyle(el).display === 'none' ? null : el.textContent));
-const dialogs = (page: Page): Promise<DialogInfo[]> => shell<DialogInfo[]>(page, 'dialogs');
 const inAppPages = async (page: Page): Promise<string[]> =>
   (await shell<OpenedUrl[]>(page, 'openedUrls')).filter((u) => u.target === '_blank').map((u) => u.url);
 const detailTitle = (page: Page): Promise<string | null> => page.locator('#advisory .alert-title').textContent();

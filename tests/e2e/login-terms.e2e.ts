@@ -2,8 +2,9 @@
 // against the shell and service stand-ins.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, service, shell, tap, until, type App } from './harness';
-import type { DialogInfo, OpenedUrl } from '../../shell/control';
+import { service, shell, tap, until, type App } from './harness';
+import { dialogs, dialogShown, freshApp as launchedApp, group, shown } from './drive';
+import type { OpenedUrl } from '../../shell/control';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -11,45 +12,16 @@ afterEach(async () => {
   app = null;
 });
 
-const SERVICE_TERMS_STAMP = '2026-06-01 00:00:00';
-
-function group(page: Page, name: string): Promise<Record<string, unknown>> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, name);
-}
-
-async function shown(page: Page, pageId: string): Promise<void> {
-  await page.waitForSelector(`#${pageId}.crvnPageTemplate.ui-page-active`, { state: 'visible', timeout: 15_000 });
-}
-
-const dialogs = (page: Page): Promise<DialogInfo[]> => shell<DialogInfo[]>(page, 'dialogs');
-
-async function dialogShown(page: Page): Promise<DialogInfo> {
-  await until(async () => (await dialogs(page)).length > 0, 15_000, 'a dialog');
-  const [dialog] = await dialogs(page);
-  return dialog;
-}
-
 /** The addresses the app handed to the phone, once there is one. */
 async function openedUrls(page: Page): Promise<string[]> {
   await until(async () => (await shell<OpenedUrl[]>(page, 'openedUrls')).length > 0, 5_000, 'an opened address');
   return (await shell<OpenedUrl[]>(page, 'openedUrls')).map((u) => u.url);
 }
 
-/**
- * A fresh installation once its launch work is done: the device registered and the launch
- * synchronisation wrote the terms, so nothing of it arrives in the middle of a sign-in.
- */
+/** A fresh installation once its launch work is done, with nothing of it left on show. */
 async function freshApp(): Promise<App> {
-  const opened = await openApp({ ua: 'android' });
-  const { page } = opened;
-  await shown(page, 'login');
-  await until(async () => (await group(page, 'MemberDetails')).DeviceID, 20_000, 'the device id');
-  await until(async () => {
-    const rows = await shell<{ UpdateDate: string }[]>(page, 'query', "SELECT UpdateDate FROM ContentType WHERE ContentType = 'TermsAndConditions'");
-    return rows[0]?.UpdateDate === SERVICE_TERMS_STAMP;
-  }, 20_000, 'the launch synchronisation');
-  expect(await dialogs(page)).toEqual([]);
-  await service.clearRequests();
+  const opened = await launchedApp();
+  expect(await dialogs(opened.page)).toEqual([]);
   return opened;
 }
 

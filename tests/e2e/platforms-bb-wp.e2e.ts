@@ -7,9 +7,9 @@
 // screen with the page's own loading overlay and counts the native dialogs open.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AnalyticsHit, DialogInfo, OpenedUrl } from '../../shell/control';
+import type { AnalyticsHit, OpenedUrl } from '../../shell/control';
 import { openApp, SERVICE_URL, service, shell, tap, until, type App, type AppOptions } from './harness';
-import { faults, shown } from './drive';
+import { dialogs, dialogShown, faults, group, shown } from './drive';
 
 type Phone = 'blackberry' | 'blackberry-kbd' | 'windows' | 'windows81';
 
@@ -67,22 +67,12 @@ const bridgeCalls = (page: Page): Promise<string[]> =>
 const UK = 176;
 const DEMO_TITLES = 5;
 
-function group(page: Page, name: string): Promise<Record<string, unknown>> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, name);
-}
-
-const dialogs = (page: Page): Promise<DialogInfo[]> => shell<DialogInfo[]>(page, 'dialogs');
 const openDialogCount = (page: Page): Promise<number> =>
   page.evaluate(() => window.mainRouter?.openDialogs.count() ?? -1);
 const veils = (page: Page): Promise<number> => page.locator('.ui-loader-background').count();
 const visible = (page: Page, selector: string): Promise<boolean> => page.locator(selector).isVisible();
 const titles = (page: Page): Promise<string[]> => page.locator('#home #alerts li .alertTitle').allTextContents();
 const fetches = async (): Promise<number> => (await service.requests('setCurrentCountryAndGetAlerts')).length;
-
-async function dialogShown(page: Page): Promise<DialogInfo> {
-  await until(async () => (await dialogs(page)).length > 0, 15_000, 'a dialog');
-  return (await dialogs(page))[0];
-}
 
 async function listDrawn(page: Page, count: number): Promise<void> {
   await until(async () => (await titles(page)).length === count, 20_000, `a list of ${count} alerts`);

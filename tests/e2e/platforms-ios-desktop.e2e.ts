@@ -5,9 +5,9 @@
 // web view's own alerts.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
-import type { DialogInfo, OpenedUrl, SpinnerInfo } from '../../shell/control';
+import type { OpenedUrl, SpinnerInfo } from '../../shell/control';
 import { APP_URL, openApp, service, shell, tap, until, USER_AGENTS, type App, type AppOptions, type Platform } from './harness';
-import { faults, pull, shown, swipe } from './drive';
+import { dialogs, faults, group, pull, shown, swipe } from './drive';
 
 interface Run {
   app: App;
@@ -58,11 +58,6 @@ async function settledOn(page: Page, pageId: string): Promise<void> {
   }, pageId), 5_000, `#${pageId} settled`);
 }
 
-function group(page: Page, name: string): Promise<Record<string, unknown>> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, name);
-}
-
-const dialogs = (page: Page): Promise<DialogInfo[]> => shell<DialogInfo[]>(page, 'dialogs');
 const veils = (page: Page): Promise<number> => page.locator('.ui-loader-background').count();
 const titles = (page: Page): Promise<string[]> => page.locator('#home #alerts li .alertTitle').allTextContents();
 const detailTitle = (page: Page): Promise<string | null> => page.locator('#advisory .alert-title').textContent();

@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { DialogInfo, OpenedUrl } from '../../shell/control';
+import type { OpenedUrl } from '../../shell/control';
 import { shell, tap, until, type App } from './harness';
-import { analyticsEvents, shown, signedIn } from './drive';
+import { analyticsEvents, dialogs, shown, signedIn } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -13,7 +13,6 @@ afterEach(async () => {
   app = null;
 });
 
-const dialogs = (page: Page): Promise<DialogInfo[]> => shell<DialogInfo[]>(page, 'dialogs');
 const opened = (page: Page): Promise<OpenedUrl[]> => shell<OpenedUrl[]>(page, 'openedUrls');
 const inApp = async (page: Page): Promise<string[]> => (await opened(page)).filter((u) => u.target === '_blank').map((u) => u.url);
 

@@ -3,9 +3,9 @@
 // the shell and service stand-ins.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { DialogInfo, OpenedUrl } from '../../shell/control';
+import type { OpenedUrl } from '../../shell/control';
 import { service, shell, tap, until, type App } from './harness';
-import { analyticsEvents, shown, signedIn } from './drive';
+import { analyticsEvents, dialogs, dialogShown, shown, signedIn } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -13,16 +13,10 @@ afterEach(async () => {
   app = null;
 });
 
-const dialogs = (page: Page): Promise<DialogInfo[]> => shell<DialogInfo[]>(page, 'dialogs');
 const opened = (page: Page): Promise<OpenedUrl[]> => shell<OpenedUrl[]>(page, 'openedUrls');
 const menuTitles = (page: Page): Promise<string[]> =>
   page.locator('#home #hamBurgerMenuContainer li:not(.companyLogoContainer) a.menuItem').evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim()));
 const menuOpen = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen);
-
-async function dialogShown(page: Page): Promise<DialogInfo> {
-  await until(async () => (await dialogs(page)).length > 0, 10_000, 'a dialog');
-  return (await dialogs(page))[0];
-}
 
 async function openMenu(page: Page): Promise<void> {
   await tap(page, '#home #menu-toggle');

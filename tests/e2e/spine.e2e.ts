@@ -4,18 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_URL, openApp, shell, tap, until, type App } from './harness';
 import type { AnalyticsHit } from '../../shell/control';
-import { holdModule } from './drive';
+import { holdModule, shown } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** The screen on show: its page id, once the page layer has made it the active page. */
-async function shown(page: Page, pageId: string): Promise<void> {
-  await page.waitForSelector(`#${pageId}.crvnPageTemplate.ui-page-active`, { state: 'visible', timeout: 10_000 });
-}
 
 async function go(page: Page, fragment: string, pageId: string): Promise<void> {
   await page.evaluate((f) => {

@@ -2,8 +2,9 @@
 // and service stand-ins: what is asked for, what lands in the tables, what the member sees.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { DialogInfo, SpinnerInfo } from '../../shell/control';
+import type { SpinnerInfo } from '../../shell/control';
 import { openApp, service, shell, tap, until, type App } from './harness';
+import { dialogs, dialogWith, group, shown } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -21,8 +22,6 @@ const EN_STAMPS: Record<string, string> = {
 };
 const TYPES = Object.keys(EN_STAMPS);
 
-const dialogs = (page: Page): Promise<DialogInfo[]> => shell<DialogInfo[]>(page, 'dialogs');
-
 async function stamps(page: Page): Promise<Record<string, unknown>> {
   const rows = await shell<{ ContentType: string; UpdateDate: string }[]>(page, 'query', 'SELECT ContentType, UpdateDate FROM ContentType');
   return Object.fromEntries(rows.map((r) => [r.ContentType, r.UpdateDate]));
@@ -31,18 +30,6 @@ async function stamps(page: Page): Promise<Record<string, unknown>> {
 async function count(page: Page, table: string): Promise<number> {
   const rows = await shell<{ n: number }[]>(page, 'query', `SELECT count(*) AS n FROM ${table}`);
   return rows[0].n;
-}
-
-function group(page: Page, name: string): Promise<Record<string, unknown>> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, name);
-}
-
-async function shown(page: Page, pageId: string): Promise<void> {
-  await page.waitForSelector(`#${pageId}.crvnPageTemplate.ui-page-active`, { state: 'visible', timeout: 20_000 });
-}
-
-async function dialogShown(page: Page, message: string): Promise<void> {
-  await until(async () => (await dialogs(page)).some((d) => d.message === message), 20_000, `the dialog "${message}"`);
 }
 
 /** A fresh installation in English once its launch synchronisation has written every type. */
@@ -124,7 +111,7 @@ describe('the launch synchronisation', () => {
     const { page } = app;
     await service.script({ operation: 'synchronize', ...script });
     await relaunchInFrench(app);
-    await dialogShown(page, message);
+    await dialogWith(page, message);
     expect(await page.locator('#login.ui-page-active').count()).toBe(0);
     expect((await shell<SpinnerInfo>(page, 'spinner')).shown).toBe(false);
     await shell(page, 'answerDialog', 1);
@@ -141,7 +128,7 @@ describe('the launch synchronisation', () => {
     await registerAtNextLaunch(page);
     await service.content({ sync: [{ contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'Terms', Body: '<p>Changed</p>' }] }] });
     await app.relaunch();
-    await dialogShown(page, 'Terms and Conditions have changed, accept to continue');
+    await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
     expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(false);
     await shell(page, 'answerDialog', 1);
     await shown(page, 'terms');
@@ -163,10 +150,10 @@ describe('the launch synchronisation', () => {
       ],
     });
     await app.relaunch();
-    await dialogShown(page, 'Sync Failed');
+    await dialogWith(page, 'Sync Failed');
     expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(false);
     await shell(page, 'answerDialog', 1);
-    await dialogShown(page, 'Terms and Conditions have changed, accept to continue');
+    await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
     await shell(page, 'answerDialog', 1);
     await shown(page, 'terms');
     expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
@@ -200,7 +187,7 @@ describe('the launch synchronisation', () => {
       ],
     });
     await app.relaunch();
-    await dialogShown(page, 'Sync Failed');
+    await dialogWith(page, 'Sync Failed');
     expect(await count(page, 'Country')).toBe(2);
     expect(await count(page, 'Clinic')).toBe(11);
     const after = await stamps(page);
@@ -226,7 +213,7 @@ describe('a push notification', () => {
     await service.script({ operation: 'setCurrentCountryAndGetAlerts', status: 500, delayMs: 1500 });
     expect(await shell(page, 'push', { appActive: 'false', title: 'New alert', queryText: '1001' })).toBe(true);
     await until(async () => (await page.locator('.ui-loader-background').count()) > 0, 5_000, 'the veil');
-    await dialogShown(page, 'Notification sync failed');
+    await dialogWith(page, 'Notification sync failed');
     expect(await page.locator('.ui-loader-background').count()).toBe(0);
     await shown(page, 'home');
   });
