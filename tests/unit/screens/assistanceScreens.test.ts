@@ -3,46 +3,27 @@
 // with the shell's bridge faked: the centre lines and the call box per platform, the
 // settings flags, the entries' network rule, About's values and fallbacks, and the notices
 // read from the installed packages.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
+import { routerBed, setUserAgent, userAgents } from '../fixture';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => true),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { callusView } = await import('../../../www/scripts/views/callus/callusView');
 const { settingsView } = await import('../../../www/scripts/views/settings/settingsView');
 const { aboutAppView, deviceDetail } = await import('../../../www/scripts/views/settings/aboutappView');
 const { licenseAppView } = await import('../../../www/scripts/views/settings/licenseView');
-const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
 const { importedPackages, licenseIds, rightsLine, siteOf } = await import('../../../scripts/legalNotices');
 
-let fake: FakeBridge;
-let r: ReturnType<typeof createMainRouter>;
+const { fake, r } = routerBed(createMainRouter);
 let events: string[];
 
-beforeAll(() => {
-  fake = installFakeBridge();
-  r = createMainRouter();
-});
-
 beforeEach(() => {
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
-  fake.execCalls.length = 0;
-  fake.dialogs.length = 0;
-  fake.opens.length = 0;
-  fake.setConnection('wifi');
   Object.assign(fake.device, { model: 'Pixel', version: '14' });
-  r.views = {};
   localCache.set('MemberID', 'cv1001', 'MemberDetails');
   localCache.set('DeviceID', 'DEV-7', 'MemberDetails');
   events = [];
@@ -54,8 +35,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 function shown<V extends Backbone.View>(view: V): V {

@@ -1,24 +1,18 @@
 // @vitest-environment jsdom
 // The e-mail sign-in, registration, password-reset, login-help and feedback screens against the
 // real cache, router and client, with the shell's bridge faked and the client's post captured.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
+import { routerBed, testClock } from '../fixture';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => true),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { loginEmailView, registrationOutcome } = await import('../../../www/scripts/views/login/loginEmailView');
 const { forgotPasswordView } = await import('../../../www/scripts/views/login/forgotPasswordView');
 const { helpView, lastMembership } = await import('../../../www/scripts/views/login/helpView');
 const { feedbackView, feedbackCommentMissing } = await import('../../../www/scripts/views/feedback/feedbackView');
-const { setNow } = await import('../../../www/scripts/app/utils/clock');
-const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { Ajax, WebAPI } = await import('../../../www/scripts/app/webapi');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
@@ -27,7 +21,6 @@ const { currentLocation } = await import('../../../www/scripts/app/currentLocati
 const { deriveLoginKey } = await import('../../../service/passwords');
 const { TranslatedAppMessages } = await import('../../../www/scripts/app/messages');
 
-type Router = ReturnType<typeof createMainRouter>;
 type EmailView = InstanceType<typeof loginEmailView>;
 type ResetView = InstanceType<typeof forgotPasswordView>;
 
@@ -39,9 +32,8 @@ interface Sent {
   failure: () => void;
 }
 
-let fake: FakeBridge;
-let r: Router;
-let clock = 5_000_000;
+const { fake, r } = routerBed(createMainRouter);
+const clock = testClock(5_010_000, 10_000);
 let sent: Sent[];
 let navigate: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 let events: [string, string, string, number][];
@@ -49,23 +41,11 @@ let events: [string, string, string, number][];
 const DEVICE = 'DEV-42';
 
 beforeAll(() => {
-  fake = installFakeBridge();
-  r = createMainRouter();
   $.fx.off = true;
   window.scrollTo = () => {};
 });
 
 beforeEach(() => {
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
-  fake.execCalls.length = 0;
-  fake.dialogs.length = 0;
-  fake.setConnection('wifi');
-  clock += 10_000;
-  setNow(() => clock);
-  r.views = {};
-  r.hashTags = [];
   r.termsFromLoginSuccess = false;
   localCache.set('DeviceID', DEVICE, 'MemberDetails');
   localCache.set('locale', 'en', 'appDetail');
@@ -82,12 +62,6 @@ beforeEach(() => {
   vi.spyOn(GAPlugin, 'trackEvent').mockImplementation((c, a, l, v) => {
     events.push([c, a, l, v]);
   });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setNow(null);
-  document.body.innerHTML = '';
 });
 
 function showEmail(): EmailView {
@@ -112,7 +86,7 @@ function input(view: { $: (s: string) => JQuery }, selector: string): HTMLInputE
 
 /** A member's tap, well clear of the last guarded tap. */
 function click(view: { $: (s: string) => JQuery }, selector: string): void {
-  clock += 1_000;
+  clock.advance(1_000);
   view.$(selector).trigger('click');
 }
 
@@ -274,7 +248,7 @@ describe('e-mail sign-in', () => {
     signIn(view, 'member@corvane.example', 'secret');
     await requestSent();
     sent[0].failure();
-    clock += 300;
+    clock.advance(300);
     view.$('#login-email').trigger('click');
     await settled();
     expect(sent).toHaveLength(1);
@@ -460,7 +434,7 @@ describe('the login-help form', () => {
     const view = showHelp();
     view.$('#help-trouble').prop('checked', true);
     input(view, '#email').value = email;
-    clock += 1_000;
+    clock.advance(1_000);
     view.submitForm();
     expect(shownLines(view)).toEqual([message]);
     expect(view.$('.input-invalid').find('#email').length).toBe(1);
@@ -474,7 +448,7 @@ describe('the login-help form', () => {
     const view = showHelp();
     view.$('#help-trouble').prop('checked', true);
     input(view, '#email').value = 'alex@northwind.travel';
-    clock += 1_000;
+    clock.advance(1_000);
     view.submitForm();
     expect(sent.map((s) => s.url)).toEqual([WebAPI.getHelp]);
     expect(sent[0].body).toMatchObject({

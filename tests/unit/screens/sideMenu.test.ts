@@ -2,51 +2,31 @@
 // The side menu of a membership: the entry items (icons against the built-in table and its
 // overwrites, hidden entries, image icons), what a draw does to the built-in list, the
 // Android distance, the tap guard of the saved-countries icon and the gates of Navigate.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { installFakeBridge, setUserAgent, userAgents, type FakeBridge } from '../fixture';
+import { routerBed, setUserAgent, userAgents } from '../fixture';
 
-vi.mock('../../../www/scripts/app/launch', () => ({
-  startRoutingOnce: vi.fn(),
-  routerCreated: vi.fn(),
-  routingStarted: vi.fn(() => true),
-  isLanguageNew: vi.fn(() => false),
-}));
+vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { homeView } = await import('../../../www/scripts/views/home/homeView');
 const { entryItemHTML, planMenuDraw } = await import('../../../www/scripts/views/home/customMenu');
-const { resetState, g } = await import('../../../www/scripts/app/globals');
+const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
 
 type MenuEntry = import('../../../www/scripts/app/globals').MenuEntry;
 type Home = InstanceType<typeof homeView>;
 
-let fake: FakeBridge;
-let r: ReturnType<typeof createMainRouter>;
+const { fake, r } = routerBed(createMainRouter);
 let events: string[];
 let run = 0;
-
-beforeAll(() => {
-  fake = installFakeBridge();
-  r = createMainRouter();
-});
 
 beforeEach(() => {
   vi.useFakeTimers();
   // Each test well clear of the last accepted tap of the one before.
   vi.setSystemTime(Date.UTC(2030, 0, 1) + ++run * 3_600_000);
-  setUserAgent(userAgents.android);
-  resetState();
-  localStorage.clear();
-  fake.execCalls.length = 0;
-  fake.dialogs.length = 0;
-  fake.opens.length = 0;
-  fake.setConnection('wifi');
   fake.device.version = '14';
-  r.views = {};
-  r.hashTags = [];
   r.deviceWidth = 390;
   r.customHamBurgerMenu = '';
   localCache.set('MemberID', 'CV1001', 'MemberDetails');
@@ -60,8 +40,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const on = { LocationTrackingEnabled: true, Itinex: true, testHarness: true };
