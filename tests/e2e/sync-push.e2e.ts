@@ -78,7 +78,7 @@ describe('the launch synchronisation', () => {
     expect(body.content).toEqual(expect.arrayContaining(TYPES.map((contentType) => ({ contentType, timeStamp: PREBUILT_STAMP }))));
     await until(async () => Object.entries(await stamps(page)).every(([t, s]) => s === EN_STAMPS[t]), 20_000, 'every stamp stored');
     expect([await count(page, 'Country'), await count(page, 'Clinic'), await count(page, 'TermsAndConditions'), await count(page, 'AppMessage')])
-      .toEqual([21, 11, 4, 9]);
+      .toEqual([22, 11, 4, 9]);
     expect(await dialogs(page)).toEqual([]);
     expect((await group(page, 'synchronizeDetail')).locale).toBe('en');
   });
