@@ -144,8 +144,8 @@ export const SERVICE_TERMS_STAMP = '2026-06-01 00:00:00';
  * registered and the launch synchronisation wrote the terms, so nothing of it arrives in the
  * middle of what a test does. The request log is emptied.
  */
-export async function freshApp(): Promise<App> {
-  const opened = await openApp({ ua: 'android' });
+export async function freshApp(ua: Platform = 'android'): Promise<App> {
+  const opened = await openApp({ ua });
   const { page } = opened;
   await shown(page, 'login');
   await until(async () => (await group(page, 'MemberDetails')).DeviceID, 20_000, 'the device id');

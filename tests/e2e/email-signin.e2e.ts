@@ -220,3 +220,19 @@ describe('password reset', () => {
     expect(await service.requests('sendPasswordResetToken')).toEqual([]);
   });
 });
+
+describe('on Windows Phone', () => {
+  it('the request runs behind the page\'s own loading overlay, and the header takes the smaller styles', async () => {
+    app = await freshApp('windows');
+    const { page } = app;
+    await openEmailSignIn(page);
+    expect(await page.locator('#loginByEmail .iconLeft').getAttribute('class')).toContain('iconWidth');
+    expect(await page.locator('#loginByEmail .title').getAttribute('class')).toContain('titleSmall');
+    await service.script({ operation: 'login', delayMs: 1500 });
+    await signInByEmail(page, 'member@corvane.example', PASSWORD);
+    await page.locator('#dialog_loginByEmail').waitFor({ state: 'visible', timeout: 5_000 });
+    await shown(page, 'terms');
+    expect(await page.locator('#dialog_loginByEmail').count()).toBe(0);
+    expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
+  });
+});
