@@ -87,11 +87,15 @@ export function licenseIds(expression: string): string[] {
   return (expression.match(/[A-Za-z0-9.+-]+/g) ?? []).filter((t) => !['OR', 'AND', 'WITH'].includes(t));
 }
 
-/** The first rights line of a licence text; template lines ("Copyright [yyyy] ...") do not count. */
+/**
+ * The first rights line of a licence text: a line that starts "Copyright" followed by a year,
+ * "(c)" or a holder. The licence's own wording ("copyright notice that is ...") and template
+ * lines ("Copyright [yyyy] ...") do not count.
+ */
 export function rightsLine(licenseText: string): string {
   for (const line of licenseText.split(/\r?\n/)) {
     const trimmed = line.trim();
-    if (/^copyright\b/i.test(trimmed) && !trimmed.includes('[')) return trimmed;
+    if (/^Copyright\s+(?:\(c\)|©|\d{4}|[A-Z])/.test(trimmed) && !trimmed.includes('[')) return trimmed;
   }
   return '';
 }

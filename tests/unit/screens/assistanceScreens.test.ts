@@ -206,6 +206,8 @@ describe('the legal notices', () => {
   it.each([
     ['Copyright (c) 2010-2024 Jeremy Ashkenas, DocumentCloud\n\nPermission...', 'Copyright (c) 2010-2024 Jeremy Ashkenas, DocumentCloud'],
     ['   Apache License\n...\n   Copyright [yyyy] [name of copyright owner]\n', ''],
+    ['      copyright notice that is included in or attached to the work\n', ''],
+    ['Copyright notice and this permission\nCopyright 2013 Thorsten Lorenz.', 'Copyright 2013 Thorsten Lorenz.'],
     ['MIT License\n\n  Copyright OpenJS Foundation and other contributors\n', 'Copyright OpenJS Foundation and other contributors'],
   ])('take the rights line of a licence text', (text, line) => {
     expect(rightsLine(text)).toBe(line);
