@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, OpenedUrl } from '../../shell/control';
 import { openApp, service, shell, tap, until, type App } from './harness';
-import { dialogs, dialogWith, shown, swipe } from './drive';
+import { dialogs, dialogWith, firstRegistration, type PreferredCountry, shown, swipe, UNITED_KINGDOM, writeSignedInMember } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -17,16 +17,8 @@ const UK = 176;
 const GERMANY = 80;
 const FRANCE = 61;
 
-interface Preferred {
-  id: number | null;
-  name: string | null;
-  guide: number | null;
-}
-
-const UNITED_KINGDOM: Preferred = { id: UK, name: 'United Kingdom', guide: 1176 };
-
 interface Seed {
-  preferred?: Preferred;
+  preferred?: PreferredCountry;
   /** Plain cache keys (FavoriteLocations, RecentLocations) as stored texts. */
   keys?: Record<string, string>;
   /** Statements run on the database after sign-in. */
@@ -37,21 +29,11 @@ interface Seed {
 /** CV1001 signed in with accepted terms, after the first registration and synchronisation. */
 function member(seed: Seed = {}): (page: Page) => Promise<void> {
   return async (page) => {
-    await until(() => page.evaluate(() => localStorage.getItem('lastDeviceIdSyncDate') !== null), 20_000, 'the first registration');
-    const preferred = seed.preferred ?? UNITED_KINGDOM;
-    await page.evaluate(([p, keys]) => {
-      const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
-      Object.assign(details, {
-        MemberID: 'CV1001', RememberMe: true, RememberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true,
-        LocationTrackingEnabled: true, Itinex: true, DedicatedLineNumber: '',
-        PreferredCountryID: p.id, PreferredCountryName: p.name, PreferredCountryGDXID: p.guide,
-      });
-      localStorage.setItem('MemberDetails', JSON.stringify(details));
-      const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
-      Object.assign(sync, { isAcceptTerms: true, locale: 'en' });
-      localStorage.setItem('synchronizeDetail', JSON.stringify(sync));
+    await firstRegistration(page);
+    await writeSignedInMember(page, seed.preferred ?? UNITED_KINGDOM);
+    await page.evaluate((keys) => {
       for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-    }, [preferred, seed.keys ?? {}] as const);
+    }, seed.keys ?? {});
     for (const [sql, args] of seed.sql ?? []) await shell(page, 'query', sql, args ?? []);
     await seed.then?.(page);
   };

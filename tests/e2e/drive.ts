@@ -156,3 +156,65 @@ export async function freshApp(ua: Platform = 'android'): Promise<App> {
   await service.clearRequests();
   return opened;
 }
+
+/** Waits for the first launch's device registration. */
+export async function firstRegistration(page: Page): Promise<void> {
+  await until(() => page.evaluate(() => localStorage.getItem('lastDeviceIdSyncDate') !== null), 20_000, 'the first registration');
+}
+
+/** The member's preferred country as the cache keeps it. */
+export interface PreferredCountry {
+  id: number | null;
+  name: string | null;
+  guide: number | null;
+}
+
+export const UNITED_KINGDOM: PreferredCountry = { id: 176, name: 'United Kingdom', guide: 1176 };
+
+/**
+ * The demo member CV1001 signed in by number with accepted terms, in English, written into the
+ * cache: the next launch starts signed in.
+ */
+export async function writeSignedInMember(page: Page, preferred: PreferredCountry = UNITED_KINGDOM): Promise<void> {
+  await page.evaluate((p) => {
+    const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
+    Object.assign(details, {
+      MemberID: 'CV1001', RememberMe: true, RememberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true,
+      LocationTrackingEnabled: true, Itinex: true, DedicatedLineNumber: '',
+      PreferredCountryID: p.id, PreferredCountryName: p.name, PreferredCountryGDXID: p.guide,
+    });
+    localStorage.setItem('MemberDetails', JSON.stringify(details));
+    const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('synchronizeDetail', JSON.stringify({ ...sync, isAcceptTerms: true, locale: 'en' }));
+  }, preferred);
+}
+
+/** A country alert of the service's answer, its `LiveAt` derived from `DateSort`. */
+export interface ServiceAlert {
+  CountryID: number;
+  AlertID: number;
+  AlertType: string;
+  IsSpecialAdvisory: boolean;
+  Title: string;
+  Body: string;
+  LiveAt: string;
+  DateSort: number;
+}
+
+/** A travel alert of the UK as the service sends it. */
+export function ukAlert(id: number, title: string, dateSort: number, body = '<p>Details.</p>'): ServiceAlert {
+  const s = String(dateSort);
+  const liveAt = `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}T${s.slice(8, 10)}:${s.slice(10, 12)}:00`;
+  return { CountryID: 176, AlertID: id, AlertType: 'S', IsSpecialAdvisory: false, Title: title, Body: body, LiveAt: liveAt, DateSort: dateSort };
+}
+
+/** Waits until the alert detail shows this title. */
+export async function detailShows(page: Page, title: string): Promise<void> {
+  await until(async () => (await page.locator('#advisory .alert-title').textContent()) === title, 10_000, `the detail of "${title}"`);
+}
+
+/** A `Template` row in place of any of that name. */
+export async function insertTemplate(page: Page, id: number, name: string, content: string): Promise<void> {
+  await shell(page, 'query', 'DELETE FROM Template WHERE TemplateName = ?', [name]);
+  await shell(page, 'query', 'INSERT INTO Template (TemplateID, TemplateName, TemplateContent) VALUES (?, ?, ?)', [id, name, content]);
+}

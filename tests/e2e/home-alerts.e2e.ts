@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { OpenedUrl } from '../../shell/control';
 import { openApp, service, shell, tap, until, type App } from './harness';
-import { dialogs, pull, shown, swipe } from './drive';
+import { detailShows, dialogs, firstRegistration, pull, type ServiceAlert as Alert, shown, swipe, ukAlert as alert, writeSignedInMember } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -14,23 +14,6 @@ afterEach(async () => {
 
 const UK = 176;
 const OPERATION = 'setCurrentCountryAndGetAlerts';
-
-interface Alert {
-  CountryID: number;
-  AlertID: number;
-  AlertType: string;
-  IsSpecialAdvisory: boolean;
-  Title: string;
-  Body: string;
-  LiveAt: string;
-  DateSort: number;
-}
-
-function alert(id: number, title: string, dateSort: number, body = '<p>Details.</p>'): Alert {
-  const s = String(dateSort);
-  const liveAt = `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}T${s.slice(8, 10)}:${s.slice(10, 12)}:00`;
-  return { CountryID: UK, AlertID: id, AlertType: 'S', IsSpecialAdvisory: false, Title: title, Body: body, LiveAt: liveAt, DateSort: dateSort };
-}
 
 const THREE = [
   alert(11, 'Flooding in Cumbria', 20261201080000, '<p>Roads closed. See <a class="link" rel="https://www.gov.uk/flood">GOV.UK</a>.</p>'),
@@ -50,20 +33,9 @@ interface Seed {
 /** A signed-in member of the UK with accepted terms, after the first registration. */
 function member(seed: Seed = {}): (page: Page) => Promise<void> {
   return async (page) => {
-    await until(() => page.evaluate(() => localStorage.getItem('lastDeviceIdSyncDate') !== null), 20_000, 'the first registration');
-    await page.evaluate((readAlertList) => {
-      const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
-      Object.assign(details, {
-        MemberID: 'CV1001', RememberMe: true, RememberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true,
-        LocationTrackingEnabled: true, Itinex: true, DedicatedLineNumber: '',
-        PreferredCountryID: 176, PreferredCountryName: 'United Kingdom', PreferredCountryGDXID: 1176,
-      });
-      localStorage.setItem('MemberDetails', JSON.stringify(details));
-      const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
-      Object.assign(sync, { isAcceptTerms: true, locale: 'en' });
-      localStorage.setItem('synchronizeDetail', JSON.stringify(sync));
-      if (readAlertList !== undefined) localStorage.setItem('ReadAlertList', readAlertList);
-    }, seed.readAlertList);
+    await firstRegistration(page);
+    await writeSignedInMember(page);
+    if (seed.readAlertList !== undefined) await page.evaluate((text) => localStorage.setItem('ReadAlertList', text), seed.readAlertList);
     for (const a of seed.stored ?? []) {
       await shell(page, 'query',
         'INSERT INTO Alerts (CountryID, AlertID, AlertType, IsSpecialAdvisory, Title, Body, LiveAt, IconClass, shortBody, shortTitle, DateSort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -110,10 +82,6 @@ const fetches = async (): Promise<number> => (await service.requests(OPERATION))
 
 async function readList(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('ReadAlertList') ?? 'null') as unknown);
-}
-
-async function detailShows(page: Page, title: string): Promise<void> {
-  await until(async () => (await detailTitle(page)) === title, 10_000, `the detail of "${title}"`);
 }
 
 /** Swipes that must change nothing: the detail still shows `title` a moment later. */

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, OpenedUrl } from '../../shell/control';
 import { openApp, SERVICE_URL, service, shell, tap, until, type App, type AppOptions } from './harness';
-import { dialogs, dialogShown, faults, group, shown } from './drive';
+import { dialogs, dialogShown, faults, firstRegistration, group, shown, writeSignedInMember } from './drive';
 
 type Phone = 'blackberry' | 'blackberry-kbd' | 'windows' | 'windows81';
 
@@ -96,18 +96,8 @@ async function signIn(page: Page, number = 'CV1001'): Promise<void> {
 /** A signed-in member of the UK with accepted terms, from the next launch on. */
 function member(then?: (page: Page) => Promise<unknown>): (page: Page) => Promise<void> {
   return async (page) => {
-    await until(() => page.evaluate(() => localStorage.getItem('lastDeviceIdSyncDate') !== null), 20_000, 'the first registration');
-    await page.evaluate(() => {
-      const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
-      Object.assign(details, {
-        MemberID: 'CV1001', RememberMe: true, RememberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true,
-        LocationTrackingEnabled: true, Itinex: true, DedicatedLineNumber: '',
-        PreferredCountryID: 176, PreferredCountryName: 'United Kingdom', PreferredCountryGDXID: 1176,
-      });
-      localStorage.setItem('MemberDetails', JSON.stringify(details));
-      const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
-      localStorage.setItem('synchronizeDetail', JSON.stringify({ ...sync, isAcceptTerms: true, locale: 'en' }));
-    });
+    await firstRegistration(page);
+    await writeSignedInMember(page);
     await then?.(page);
   };
 }

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
 import type { OpenedUrl, SpinnerInfo } from '../../shell/control';
 import { APP_URL, openApp, service, shell, tap, until, USER_AGENTS, type App, type AppOptions, type Platform } from './harness';
-import { dialogs, faults, group, pull, shown, swipe } from './drive';
+import { detailShows, dialogs, faults, group, pull, type ServiceAlert as Alert, shown, swipe, ukAlert as alert, UNITED_KINGDOM, writeSignedInMember } from './drive';
 
 interface Run {
   app: App;
@@ -60,17 +60,12 @@ async function settledOn(page: Page, pageId: string): Promise<void> {
 
 const veils = (page: Page): Promise<number> => page.locator('.ui-loader-background').count();
 const titles = (page: Page): Promise<string[]> => page.locator('#home #alerts li .alertTitle').allTextContents();
-const detailTitle = (page: Page): Promise<string | null> => page.locator('#advisory .alert-title').textContent();
 const fetches = async (): Promise<number> => (await service.requests('setCurrentCountryAndGetAlerts')).length;
 const inAppPages = async (page: Page): Promise<string[]> =>
   (await shell<OpenedUrl[]>(page, 'openedUrls')).filter((u) => u.target === '_blank').map((u) => u.url);
 
 async function listShows(page: Page, expected: string[]): Promise<void> {
   await until(async () => JSON.stringify(await titles(page)) === JSON.stringify(expected), 15_000, `the list ${expected.join(', ')}`);
-}
-
-async function detailShows(page: Page, title: string): Promise<void> {
-  await until(async () => (await detailTitle(page)) === title, 10_000, `the detail of "${title}"`);
 }
 
 /** The first launch's registration and synchronisation have landed. */
@@ -91,17 +86,6 @@ async function freshInstall(ua: Platform): Promise<Run> {
   return r;
 }
 
-interface Alert {
-  CountryID: number; AlertID: number; AlertType: string; IsSpecialAdvisory: boolean;
-  Title: string; Body: string; LiveAt: string; DateSort: number;
-}
-
-function alert(id: number, title: string, dateSort: number, body = '<p>Details.</p>'): Alert {
-  const s = String(dateSort);
-  const liveAt = `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}T${s.slice(8, 10)}:${s.slice(10, 12)}:00`;
-  return { CountryID: UK, AlertID: id, AlertType: 'S', IsSpecialAdvisory: false, Title: title, Body: body, LiveAt: liveAt, DateSort: dateSort };
-}
-
 const LONG_LINK = 'Read the full flood guidance published by the agency';
 const THREE = [
   alert(11, 'Flooding in Cumbria', 20261201080000, `<p>Roads closed. See <a class="link" rel="https://www.gov.uk/flood">${LONG_LINK}</a>.</p>`),
@@ -115,17 +99,7 @@ function member(opts: { alerts?: Alert[]; countryName?: string } = {}): (page: P
   return async (page) => {
     // An iPhone registers at every launch, and its synchronisation would bring the first terms as new ones.
     await launchWorkDone(page);
-    await page.evaluate((countryName) => {
-      const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
-      Object.assign(details, {
-        MemberID: 'CV1001', RememberMe: true, RememberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true,
-        LocationTrackingEnabled: true, Itinex: true, DedicatedLineNumber: '',
-        PreferredCountryID: 176, PreferredCountryName: countryName, PreferredCountryGDXID: 1176,
-      });
-      localStorage.setItem('MemberDetails', JSON.stringify(details));
-      const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
-      localStorage.setItem('synchronizeDetail', JSON.stringify({ ...sync, isAcceptTerms: true, locale: 'en' }));
-    }, opts.countryName ?? 'United Kingdom');
+    await writeSignedInMember(page, { ...UNITED_KINGDOM, name: opts.countryName ?? 'United Kingdom' });
     if (opts.alerts) await service.content({ alerts: { [UK]: opts.alerts } });
   };
 }

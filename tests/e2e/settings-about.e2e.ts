@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { OpenedUrl } from '../../shell/control';
 import { shell, tap, until, type App } from './harness';
-import { analyticsEvents, dialogs, shown, signedIn } from './drive';
+import { analyticsEvents, dialogs, insertTemplate, shown, signedIn } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -21,11 +21,6 @@ async function fromMenu(page: Page, title: string, pageId: string): Promise<void
   await until(() => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen), 5_000, 'the menu to open');
   await tap(page, `#home #hamBurgerMenuContainer a.menuItem:text-is("${title}")`);
   await shown(page, pageId);
-}
-
-async function insertTemplate(page: Page, id: number, name: string, content: string): Promise<void> {
-  await shell(page, 'query', 'DELETE FROM Template WHERE TemplateName = ?', [name]);
-  await shell(page, 'query', 'INSERT INTO Template (TemplateID, TemplateName, TemplateContent) VALUES (?, ?, ?)', [id, name, content]);
 }
 
 describe('settings', () => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_URL, openApp, shell, tap, until, type App } from './harness';
 import type { AnalyticsHit } from '../../shell/control';
-import { holdModule, shown } from './drive';
+import { holdModule, insertTemplate, shown } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -22,11 +22,6 @@ async function go(page: Page, fragment: string, pageId: string): Promise<void> {
 }
 
 const hashTags = (page: Page): Promise<string[]> => page.evaluate(() => [...(window.mainRouter?.hashTags ?? [])]);
-
-async function insertTemplate(page: Page, id: number, name: string, content: string): Promise<void> {
-  await shell(page, 'query', 'DELETE FROM Template WHERE TemplateName = ?', [name]);
-  await shell(page, 'query', 'INSERT INTO Template (TemplateID, TemplateName, TemplateContent) VALUES (?, ?, ?)', [id, name, content]);
-}
 
 describe('launch', () => {
   it.each(['android', 'desktop'] as const)('a fresh installation in English on %s routes at once to the sign-in screen', async (ua) => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SpinnerInfo } from '../../shell/control';
 import { openApp, service, shell, tap, until, type App } from './harness';
-import { dialogs, dialogWith, group, shown } from './drive';
+import { dialogs, dialogWith, group, shown, writeSignedInMember } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -43,21 +43,6 @@ async function syncedApp(): Promise<App> {
 /** The next launch registers the device again, which starts the launch synchronisation. */
 async function registerAtNextLaunch(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.removeItem('lastDeviceIdSyncDate'));
-}
-
-/** A signed-in member of the UK with accepted terms, from the next launch on. */
-async function signInMember(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
-    Object.assign(details, {
-      MemberID: 'CV1001', RememberMe: true, RememberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true,
-      LocationTrackingEnabled: true, Itinex: true, DedicatedLineNumber: '',
-      PreferredCountryID: 176, PreferredCountryName: 'United Kingdom', PreferredCountryGDXID: 1176,
-    });
-    localStorage.setItem('MemberDetails', JSON.stringify(details));
-    const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
-    localStorage.setItem('synchronizeDetail', JSON.stringify({ ...sync, isAcceptTerms: true }));
-  });
 }
 
 async function relaunchInFrench(opened: App): Promise<void> {
@@ -124,7 +109,7 @@ describe('the launch synchronisation', () => {
   it('new terms behind a signed-in member\'s screen ask for them to be accepted', async () => {
     app = await syncedApp();
     const { page } = app;
-    await signInMember(page);
+    await writeSignedInMember(page);
     await registerAtNextLaunch(page);
     await service.content({ sync: [{ contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'Terms', Body: '<p>Changed</p>' }] }] });
     await app.relaunch();
@@ -140,7 +125,7 @@ describe('the launch synchronisation', () => {
   it('new terms written by a run that then fails are still shown after "Sync Failed", and accepting them keeps the member', async () => {
     app = await syncedApp();
     const { page } = app;
-    await signInMember(page);
+    await writeSignedInMember(page);
     await registerAtNextLaunch(page);
     await service.script({
       operation: 'synchronize',
@@ -199,7 +184,7 @@ describe('a push notification', () => {
   /** A signed-in member on the home screen, whose alerts the home screen has fetched once. */
   async function memberAtHome(): Promise<App> {
     const opened = await syncedApp();
-    await signInMember(opened.page);
+    await writeSignedInMember(opened.page);
     await opened.relaunch();
     await shown(opened.page, 'home');
     await until(async () => (await service.requests('setCurrentCountryAndGetAlerts')).length > 0, 15_000, 'the home screen\'s fetch');
