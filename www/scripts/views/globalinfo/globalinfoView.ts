@@ -107,7 +107,8 @@ export class globalinfoView extends Backbone.View {
     list[0]?.appendChild(rows);
     this.shownAlerts = shown;
     if (shown.length === 0) this.showListMessage(AppMessages.GLOBAL_ALERTS_NOT_AVAILABLE());
-    this.$('#pullHandler').show();
+    // The button scroller's panel stands in for the pull handler on non-touch devices.
+    if (!utils.isNonTouchDevice()) this.$('#pullHandler').show();
     this.setScrollerbar();
   }
 
@@ -159,7 +160,8 @@ export class globalinfoView extends Backbone.View {
 
   private alertsFailed(): void {
     if (this.$('#alerts li').length === 0) this.showListMessage(AppMessages.AJAX_TIME_OUT());
-    this.$('#pullHandler').show();
+    // The button scroller's panel stands in for the pull handler on non-touch devices.
+    if (!utils.isNonTouchDevice()) this.$('#pullHandler').show();
     this.setScrollerbar();
   }
 
