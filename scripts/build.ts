@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildDatabase } from '../db/build';
 import { drawPng } from '../service/images';
+import { jqueryPlugin } from './jquery';
 import { legalNoticesPlugin } from './legalNotices';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -71,8 +72,9 @@ async function buildBundles(outDir: string, csp: string, logLevel: 'warn' | 'inf
     base: './',
     publicDir: false,
     logLevel,
-    plugins: [htmlSettings, legalNoticesPlugin()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: true },
+    plugins: [htmlSettings, legalNoticesPlugin(), jqueryPlugin()],
+    // The web views that lack module preloading still load every module, only without the hint.
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
   });
   // The shell stand-in: one classic script, loaded before the app as a phone's bridge would be.
   await build({

@@ -14,3 +14,6 @@ declare module 'virtual:legal-notices' {
   }
   export const legalNotices: readonly LegalNotice[];
 }
+
+/** jQuery's animations, added to jQuery when imported (see scripts/jquery.ts). */
+declare module 'virtual:jquery-effects' {}

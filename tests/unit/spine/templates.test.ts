@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { compileRestricted, renderTemplate, TemplateCompileError } from '../../../www/scripts/libs/templates';
+import { renderTemplate } from '../../../www/scripts/libs/templates';
+import { compileRestricted, TemplateCompileError } from '../../../www/scripts/libs/overrideTemplates';
 
 const data = {
   title: 'Alerts <b>now</b>',
@@ -119,12 +120,12 @@ describe('renderTemplate', () => {
     expect(host.querySelector('p')?.innerHTML).toBe('Alerts <b>now</b>');
   });
 
-  it('shows the built-in template until the sanitiser has loaded, and the override after', async () => {
+  it('shows the built-in template until the override renderer has loaded, and the override after', async () => {
     vi.resetModules();
     const fresh = await import('../../../www/scripts/libs/templates');
     const override = '<h2 onclick="go()"><%- user.name %></h2>';
     expect(fresh.renderTemplate(builtIn, override, data)).toBe('<h1 class="t">Alerts &lt;b&gt;now&lt;/b&gt;</h1>');
-    await fresh.loadOverrideSanitizer();
+    await fresh.loadOverrideRenderer();
     expect(fresh.renderTemplate(builtIn, override, data)).toBe('<h2>Ana</h2>');
   });
 

@@ -12,7 +12,7 @@ import { localCache } from '../app/localstorage';
 import { utils } from '../app/utils';
 import { velmoApp } from '../app/common';
 import { ModuleLoadError, loadModule, reportModuleError } from '../app/moduleLoader';
-import { loadOverrideSanitizer } from '../libs/templates';
+import { loadOverrideRenderer } from '../libs/templates';
 import * as db from '../libs/db';
 
 /** One route. Every field but the optional ones is given on every entry. */
@@ -405,8 +405,8 @@ async function applyTemplates(rt: RouteHost, r: RouteEntry, screen: AnyView): Pr
   };
   put(overridesFrom(r, {}));
   const found = await readTemplates(r);
-  // An override is shown only through the sanitiser: wait for it when there is one.
-  if (Object.values(found).some((text) => text.trim() !== '')) await loadOverrideSanitizer().catch(() => undefined);
+  // An override is shown only through its compiler and the sanitiser: wait for them when there is one.
+  if (Object.values(found).some((text) => text.trim() !== '')) await loadOverrideRenderer().catch(() => undefined);
   put(overridesFrom(r, found));
 }
 

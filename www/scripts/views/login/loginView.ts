@@ -3,6 +3,8 @@
 // wait for, the answer of `getMembershipInfo`, and the help panel with the assistance call.
 
 import $ from 'jquery';
+// The help panel slides.
+import 'virtual:jquery-effects';
 import _ from 'underscore';
 import pageTemplate from './loginView.html?raw';
 import blackberryPageTemplate from './loginViewBlackberry.html?raw';
