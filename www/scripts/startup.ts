@@ -15,6 +15,7 @@ import { date } from './app/date';
 import { AppMessages, rebuildTranslatedAppMessages } from './app/messages';
 import { isLanguageNew, launchResumed, routingStarted, startRoutingOnce } from './app/launch';
 import { createMainRouter, mainRouter } from './controllers/router';
+import { preloadScreen } from './controllers/routes';
 import { settings } from './config/settings';
 import type { DbRow } from './libs/native';
 import * as db from './libs/db';
@@ -223,6 +224,9 @@ export function onPause(): void {
 /** The start-up entry: at once in a desktop browser, on the shell's device-ready event on a phone. */
 export function start(): void {
   installQAHooks();
+  // The first screen's module loads while the shell gets ready; a wrong guess costs a download.
+  const signedIn = !isEmpty(localCache.memberDetails.MemberID()) && localCache.synchronizeDetail.isAcceptTerms() === true;
+  preloadScreen(signedIn ? 'home' : 'login');
   if (PHONE_AGENT.test(navigator.userAgent)) {
     const bridge = window.crvnBridge;
     if (bridge) bridge.onDeviceReady(onDeviceReady);

@@ -335,6 +335,17 @@ export function hasScreenModule(module: string): boolean {
   return Object.hasOwn(screenModules, `../views/${module}.ts`);
 }
 
+/**
+ * Starts loading the module of a screen that is about to be wanted (the first screen, while the
+ * shell is still getting ready); its route then finds it loaded. A failure is the route's to report.
+ */
+export function preloadScreen(handler: HandlerName): void {
+  const r = routeDef(handler);
+  if (r.placeholder) return;
+  const load = screenModules[`../views/${r.module}.ts`];
+  if (load) void load().catch(() => undefined);
+}
+
 async function screenClass(r: RouteEntry): Promise<ScreenClass> {
   const known = loadedClasses.get(r.handler);
   if (known) return known;
@@ -396,15 +407,15 @@ async function screenFor(rt: RouteHost, r: RouteEntry, ticket: number): Promise<
   return screen;
 }
 
-/** Empties the route's override fields, reads the overrides and puts them in place. */
-async function applyTemplates(rt: RouteHost, r: RouteEntry, screen: AnyView): Promise<void> {
-  if (Object.keys(r.templates).length === 0) return;
+/** Empties the route's override fields, takes the overrides read for it and puts them in place. */
+async function applyTemplates(rt: RouteHost, r: RouteEntry, screen: AnyView, reading: Promise<Record<string, string>> | null): Promise<void> {
+  if (!reading) return;
   const put = (fields: Record<string, string>): void => {
     if (r.into === 'cachedTemplates') rt.cachedTemplates = fields as CachedTemplates;
     else (screen as AnyView & OverridesHolder).overrides = fields;
   };
   put(overridesFrom(r, {}));
-  const found = await readTemplates(r);
+  const found = await reading;
   // An override is shown only through its compiler and the sanitiser: wait for them when there is one.
   if (Object.values(found).some((text) => text.trim() !== '')) await loadOverrideRenderer().catch(() => undefined);
   put(overridesFrom(r, found));
@@ -511,9 +522,11 @@ async function route(rt: RouteHost, handler: HandlerName, direction: string | nu
   const overtaken = (): boolean => ticket !== latestTicket;
   if (hooks.before && !(await hooks.before(rt))) return;
   if (overtaken()) return;
+  // The overrides are read while the screen's module loads.
+  const reading = Object.keys(r.templates).length > 0 ? readTemplates(r) : null;
   const screen = await screenFor(rt, r, ticket);
   if (overtaken()) return;
-  await applyTemplates(rt, r, screen);
+  await applyTemplates(rt, r, screen, reading);
   if (overtaken()) return;
   await hooks.work?.(screen, rt);
   if (overtaken()) return;
