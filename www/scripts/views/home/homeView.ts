@@ -25,7 +25,7 @@ import { date } from '../../app/date';
 import { menuEntries, velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
-import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { loadModule } from '../../app/moduleLoader';
 import { AlertCollection, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
@@ -348,7 +348,12 @@ export class homeView extends Backbone.View {
   setScrollerbar(): void {
     const { Top, Bottom } = this.setScrollerbarHeight();
     if (utils.isNonTouchDevice()) {
-      nonTouchScroller.create(this.el, '#AlertListWrapper', Top, Bottom);
+      // Only phones without touch scroll by buttons: their scroller loads when first needed.
+      loadModule(() => import('../../app/nonTouchScroller')).then(({ nonTouchScroller }) => {
+        nonTouchScroller.create(this.el, '#AlertListWrapper', Top, Bottom);
+      }, () => {
+        // reported by the module loader
+      });
       return;
     }
     if (!this.alertScroll) {
