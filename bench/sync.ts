@@ -3,7 +3,9 @@
 // the last content type is written; the same through a database kept in memory only (the app's
 // own work); and, in the same browser, the same rows inserted directly with sql.js in one
 // transaction, then once more followed by one export and save of the file to IndexedDB (the
-// floor for a saved synchronisation).
+// floor for a saved synchronisation). Like the app's, each direct run is the first insert in a
+// freshly loaded page, after what the app does before its synchronisation (open, read, one
+// update, one save); the same repeated in one page, with the engine's code warm, is shown beside.
 //
 //   npm run bench:sync            (BENCH_RUNS=5 to change the number of runs)
 import { chromium, type Browser } from 'playwright-core';
@@ -123,7 +125,7 @@ interface DirectRun {
  * In a page of the app's origin: the rows replacing each type's table in one sql.js transaction,
  * then the file exported and saved to IndexedDB as the shell does. Runs inside the browser.
  */
-async function directInPage({ answer, runs }: { answer: SyncItem[]; runs: number }): Promise<DirectRun[]> {
+async function directInPage({ answer, runs, warmUp }: { answer: SyncItem[]; runs: number; warmUp: boolean }): Promise<DirectRun[]> {
   type Stmt = { run(values: unknown[]): void; free(): void };
   type Db = { run(sql: string): void; exec(sql: string): { values: unknown[][] }[]; prepare(sql: string): Stmt; export(): Uint8Array; close(): void };
   const init = (window as unknown as { initSqlJs(o: unknown): Promise<{ Database: new (b: Uint8Array) => Db }> }).initSqlJs;
@@ -147,8 +149,18 @@ async function directInPage({ answer, runs }: { answer: SyncItem[]; runs: number
     return null;
   };
   const out: DirectRun[] = [];
-  // One more than asked: the first warms up.
-  for (let i = 0; i <= runs; i++) {
+  // With a warm-up, one more than asked: the first only warms the engine's code up. Without, the
+  // engine is only as warm as the app's when its synchronisation starts: the file opened, read,
+  // one row updated and the file saved.
+  const first = warmUp ? 1 : 0;
+  if (!warmUp) {
+    const db = new SQL.Database(prebuilt);
+    for (const table of ['Settings', 'ContentType', 'AppMessage', 'Template']) db.exec(`SELECT * FROM "${table}"`);
+    db.run("UPDATE Settings SET value = 'false' WHERE property = 'isFreshInstallation'");
+    await save(db.export());
+    db.close();
+  }
+  for (let i = 0; i < runs + first; i++) {
     const db = new SQL.Database(prebuilt);
     // The tables' columns are in the order the synchronisation writes them.
     const columns = new Map(answer.map((item) => [
@@ -171,13 +183,14 @@ async function directInPage({ answer, runs }: { answer: SyncItem[]; runs: number
     await save(bytes);
     const saved = performance.now();
     db.close();
-    if (i > 0) out.push({ insertMs: inserted - start, savedMs: saved - start, bytes: bytes.length, exportMs: exported - inserted });
+    if (i >= first) out.push({ insertMs: inserted - start, savedMs: saved - start, bytes: bytes.length, exportMs: exported - inserted });
   }
   idb.close();
   return out;
 }
 
-async function direct(browser: Browser, url: string, answer: SyncItem[]): Promise<DirectRun[]> {
+/** In a fresh page: `runs` inserts after a warm-up, or one insert with the engine's code as cold as the app's. */
+async function direct(browser: Browser, url: string, answer: SyncItem[], runs: number, warmUp: boolean): Promise<DirectRun[]> {
   const context = await browser.newContext({ userAgent: ANDROID_UA });
   try {
     const page = await context.newPage();
@@ -185,7 +198,7 @@ async function direct(browser: Browser, url: string, answer: SyncItem[]): Promis
     await page.addInitScript('window.__name = (f) => f;');
     await page.goto(url);
     await page.waitForFunction(() => typeof (window as unknown as { initSqlJs?: unknown }).initSqlJs === 'function');
-    return await page.evaluate(directInPage, { answer, runs: RUNS });
+    return await page.evaluate(directInPage, { answer, runs, warmUp });
   } finally {
     await context.close();
   }
@@ -210,7 +223,12 @@ async function main(): Promise<void> {
     // sql.js's own browser build, served beside the app's wasm file
     await copyFile(path.join('node_modules', 'sql.js', 'dist', 'sql-wasm.js'), path.join(stack.outDir, 'bench-sql-wasm.js'));
     await writeFile(path.join(stack.outDir, 'bench-direct.html'), DIRECT_PAGE);
-    const directRuns = await direct(browser, `${url}bench-direct.html`, answer);
+    const directUrl = `${url}bench-direct.html`;
+    await direct(browser, directUrl, answer, 1, false); // the browser's warm-up
+    // Each synchronisation runs once in a freshly loaded page, so the floor is taken the same way.
+    const directRuns: DirectRun[] = [];
+    for (let i = 0; i < RUNS; i++) directRuns.push(...await direct(browser, directUrl, answer, 1, false));
+    const warmRuns = await direct(browser, directUrl, answer, RUNS, true);
 
     const appMs = median(appTimes);
     const unsavedMs = median(unsavedTimes);
@@ -221,8 +239,9 @@ async function main(): Promise<void> {
     console.log(`full synchronisation of the large content set: ${rows} rows in ${answer.length} content types, median of ${RUNS}, headless Chromium`);
     console.log(line('through the app, answer to last row written', appMs));
     console.log(line('through the app, database kept in memory only', unsavedMs, `   (${(unsavedMs / insertMs).toFixed(2)}x the direct insert)`));
-    console.log(line('sql.js, one transaction', insertMs));
+    console.log(line('sql.js, one transaction, fresh page', insertMs));
     console.log(line(`sql.js, one transaction, one export and save (${kb.toFixed(0)} kB)`, savedMs, `   (export ${median(directRuns.map((r) => r.exportMs)).toFixed(1)} ms)`));
+    console.log(line('  the same, repeated in one page (warm engine)', median(warmRuns.map((r) => r.savedMs)), `   (insert ${median(warmRuns.map((r) => r.insertMs)).toFixed(1)} ms)`));
     console.log(`  ratio, through the app to direct insert and one save ${(appMs / savedMs).toFixed(2).padStart(8)}   (target 1.50 at most)`);
   } finally {
     await browser.close();
