@@ -277,11 +277,12 @@ export const appPlugins = {
 
   /**
    * The system browser on an address, outside the app (on Windows Phone without its location
-   * bar); null where the shell has no browser.
+   * bar unless `options` asks for one); null where the shell has no browser.
    */
-  openInSystemBrowser(url: string): BrowserWindow | null {
+  openInSystemBrowser(url: string, options?: string): BrowserWindow | null {
     const browser = window.crvnBridge?.browser;
     if (!browser) return null;
+    if (options !== undefined) return browser.open(url, '_system', options);
     return currentPlatform() === 'windows' ? browser.open(url, '_system', 'location=no') : browser.open(url, '_system');
   },
 

@@ -116,11 +116,11 @@ export const ROUTES = [
       clinic: 'clinicTemplate', clinicdetailsView: 'clinicdetailsTemplate', ourclinicsView: 'ourclinicsTemplate',
       ourClinicsViewWindows: 'ourclinicsWindowsTemplate',
     },
-    order: 'TemplateID', pageField: 'ourclinicsTemplate', placeholder: true,
+    order: 'TemplateID', pageField: 'ourclinicsTemplate', placeholder: false,
   },
   {
     handler: 'clinicdesc', fragment: 'clinicdetails', key: 'clinicdetails', pageId: 'clinicdetails', module: 'clinics/clinicdetailsView',
-    className: 'clinicdetailsView', title: 'Clinic Details', templates: {}, placeholder: true,
+    className: 'clinicdetailsView', title: 'Clinic Details', templates: {}, placeholder: false,
   },
   {
     handler: 'settings', fragment: 'settings', key: 'settings', pageId: 'settings', module: 'settings/settingsView',
@@ -179,13 +179,13 @@ export const ROUTES = [
     handler: 'privacypolicy', fragment: 'privacypolicy', key: 'privacypolicy', pageId: 'privacypolicy',
     module: 'settings/privacypolicyView', className: 'privacyPolicyView', title: 'Privacy Policy',
     templates: { privacypolicyTemplate: 'cachedTemplate', privacypolicyView: 'cachedMainTemplate' }, pageField: 'cachedMainTemplate',
-    placeholder: true,
+    placeholder: false,
   },
   {
     handler: 'memberbenefits', fragment: 'memberbenefits', key: 'memberbenefits', pageId: 'memberbenefits',
     module: 'settings/memberBenefitsView', className: 'memberBenefitsView', title: 'Membership Benefits',
     templates: { memberBenefitsTemplate: 'cachedTemplate', memberBenefitsView: 'cachedMainTemplate' }, pageField: 'cachedMainTemplate',
-    placeholder: true,
+    placeholder: false,
   },
   {
     handler: 'license', fragment: 'license', key: 'license', pageId: 'license', module: 'settings/licenseView',

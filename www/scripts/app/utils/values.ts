@@ -38,6 +38,13 @@ export function textOrNumber(value: unknown): string | number | null {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
 
+/** A whole-number text as its number ("1" and 1 alike), a number as it stands, anything else as text. */
+export function numberOrText(value: unknown): number | string {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return asText(value);
+}
+
 /** A number, or a text that reads as one; NaN for anything else (also the empty text). */
 function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;

@@ -14,7 +14,7 @@ import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
-import { inAppWindowSlot } from '../../app/utils/links';
+import { cutLinkText, inAppWindowSlot } from '../../app/utils/links';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
@@ -29,9 +29,6 @@ export interface AdvisoryOptions extends Omit<Backbone.ViewOptions, 'model'> {
   /** The alert to show: the listed record itself, or a model holding it. */
   model?: AlertRecord | Backbone.Model | null;
 }
-
-/** iOS shows at most this many characters of a link's text. */
-const LINK_TEXT_LIMIT = 35;
 
 // Shared by every detail screen for the whole run.
 /** Kind of the list behind the detail: "CountryAlert", else the special advisories. */
@@ -230,8 +227,8 @@ export class advisoryView extends Backbone.View {
 
   private cutLinkTexts(): void {
     this.$('#content a').each((_i, link) => {
-      const shown = link.textContent ?? '';
-      if (shown.length > LINK_TEXT_LIMIT) link.textContent = `${shown.slice(0, LINK_TEXT_LIMIT)}...`;
+      const cut = cutLinkText(link.textContent ?? '');
+      if (cut !== null) link.textContent = cut;
     });
   }
 }

@@ -61,6 +61,11 @@ const pictureFolders: Readonly<Record<Platform, string>> = {
   windows: 'wp8', ios: 'ios', blackberry: 'blackberry', android: 'android', desktop: 'android',
 };
 
+/** The privacy certifier's seal image of the platform. */
+export function sealImagePath(): string {
+  return `resources/${perPlatform(pictureFolders)}/icons/privacy-seal.png`;
+}
+
 export class aboutAppView extends Backbone.View {
   /** Set by the route before each visit: `cachedTemplate` replaces the page. */
   declare overrides: ScreenOverrides<'aboutapp'>;
@@ -104,7 +109,7 @@ export class aboutAppView extends Backbone.View {
       deviceModel: deviceDetail(device, cached, 'model'),
       osVersion: deviceDetail(device, cached, 'version'),
       sealURL: settings.sealURL,
-      sealImage: `resources/${perPlatform(pictureFolders)}/icons/privacy-seal.png`,
+      sealImage: sealImagePath(),
     };
   }
 

@@ -19,10 +19,9 @@ import { Scroller } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { TermsCollection } from '../../collections/database';
 import type { ScrollWidget } from '../../app/scroller';
-import { asText } from '../../app/utils/values';
+import { asText, numberOrText } from '../../app/utils/values';
+import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/links';
 
-/** Longest link text shown whole where the screen is narrow. */
-export const LINK_TEXT_LIMIT = 35;
 const LATE_FIX_MS = 1000;
 /** Devices whose first display of the screen stays blank until the list is scrolled. */
 const BLANK_FIRST_DISPLAY_MODELS = ['MB865', 'HTC Sensation 4G'];
@@ -32,28 +31,6 @@ export interface TermsSectionData {
   termsSectionID: number | string;
   termsHeading: string;
   termsBody: string;
-}
-
-/** A numeric `SectionID` as a number, so "1" and 1 both name the title section. */
-function sectionId(value: unknown): number | string {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return asText(value);
-}
-
-/** A link text cut to the limit, "..." marking the cut; null when it is short enough. */
-export function cutLinkText(linkText: string): string | null {
-  return linkText.length > LINK_TEXT_LIMIT ? `${linkText.slice(0, LINK_TEXT_LIMIT)}...` : null;
-}
-
-function cutsLinkTexts(): boolean {
-  return utils.isIOS() || utils.isWindows() || utils.getAndroidVersion() >= 4;
-}
-
-/** A telephone or mail anchor of the text, which the phone itself handles. */
-function leftToPhone(link: HTMLAnchorElement): boolean {
-  const href = (link.getAttribute('href') ?? '').trim();
-  return !link.classList.contains('link') && /^(tel|mailto):/i.test(href);
 }
 
 function eventLabel(): string {
@@ -91,7 +68,7 @@ export class termsTemplateView extends Backbone.View {
   /** Draws the section; its element is the caller's to place. */
   override render(): this {
     const data: TermsSectionData = {
-      termsSectionID: sectionId(this.section.SectionID),
+      termsSectionID: numberOrText(this.section.SectionID),
       termsHeading: asText(this.section.Heading),
       termsBody: sanitizeHtml(this.section.Body),
     };
@@ -174,12 +151,7 @@ export class termsView extends Backbone.View {
     holder.empty().append(sections);
     if (utils.isNonTouchDevice()) this.makeButtonScroller();
     else this.termsScroll?.refresh();
-    if (cutsLinkTexts()) {
-      this.$('a').each((_i, link) => {
-        const cut = cutLinkText(link.textContent ?? '');
-        if (cut !== null) link.textContent = cut;
-      });
-    }
+    cutLinkTexts(this.el);
   }
 
   /** Sizes the section list between the headers and the button bar and makes its scroller. */
@@ -212,24 +184,13 @@ export class termsView extends Backbone.View {
     mainRouter.previous();
   }
 
-  /**
-   * A tap on a link of a section: a `link` anchor opens its `rel` address outside the app
-   * (`loadURL` opens web addresses only); no anchor of the service's text leads the app's
-   * own page anywhere. Telephone and mail addresses are left to the phone.
-   */
+  /** A tap on a link of a section opens a `link` anchor's address outside the app. */
   openLink(e: JQuery.TriggeredEvent): void {
-    const link = e.currentTarget as HTMLAnchorElement;
-    if (leftToPhone(link)) return;
-    e.preventDefault();
-    if (link.classList.contains('link')) utils.loadURL(link.getAttribute('rel'));
+    openServiceLink(e);
   }
 
-  /**
-   * The click of a press that was no tap (the pointer moved on the way) is not followed
-   * either; the tap alone opens links.
-   */
   keepPageInPlace(e: JQuery.TriggeredEvent): void {
-    if (!leftToPhone(e.currentTarget as HTMLAnchorElement)) e.preventDefault();
+    keepServiceLinkInPlace(e);
   }
 
   private makeButtonScroller(): void {
