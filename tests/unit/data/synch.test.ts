@@ -367,8 +367,19 @@ describe('the membership refresh of a full run', () => {
 });
 
 describe('two runs at once', () => {
-  it('each keeps its own kind, language and start time', async () => {
-    // The launch run (partial) is still out when "Synchronize Now" starts a full run in French.
+  function asked(locale: string): { result: Promise<Outcome> } {
+    const result = new Promise<Outcome>((resolve) => {
+      sync.fetchData({
+        locale,
+        success: (...args) => resolve({ outcome: 'success', args }),
+        error: (...args) => resolve({ outcome: 'error', args }),
+      });
+    });
+    return { result };
+  }
+
+  it('the second waits for the first to report, then runs with its own kind, language and start time', async () => {
+    // The launch run (partial) is still out when "Synchronize Now" asks for a full run in French.
     routing.started = true;
     localCache.set('locale', 'en', 'synchronizeDetail');
     localCache.set('lastUpdatedDate', T0 - HOUR, 'synchronizeDetail');
@@ -377,16 +388,54 @@ describe('two runs at once', () => {
     clock.set(T0 + 1000);
     g.autoSyncData = false;
     localCache.set('locale', 'fr', 'appDetail');
-    const manual = await start('fr');
-    expect(manual.request.body.content).toHaveLength(10);
+    const manual = asked('fr');
+    await shell.settle();
+    expect(fetchesOf('synchronize')).toHaveLength(1);
+    // The first run's end sets the flag back; the waiting run is still a full one.
     launch.request.answer([]);
     expect((await launch.result).outcome).toBe('success');
     expect(localCache.synchronizeDetail.lastUpdatedDate()).toBe(T0 - HOUR);
     expect(localCache.synchronizeDetail.currentLocale()).toBe('en');
-    manual.request.answer([]);
+    await waitFor(() => fetchesOf('synchronize').length === 2, 'the waiting run');
+    const second = fetchesOf('synchronize')[1];
+    expect(second.body.content).toHaveLength(10);
+    expect(second.body.locale).toBe('fr');
+    second.answer([]);
     expect((await manual.result).outcome).toBe('success');
     expect(localCache.synchronizeDetail.lastUpdatedDate()).toBe(T0 + 1000);
     expect(localCache.synchronizeDetail.currentLocale()).toBe('fr');
+    expect(g.autoSyncData).toBe(true);
+  });
+
+  it('new terms of the first run are seen by its starter before the next run clears the flag; a failed run lets the next go', async () => {
+    routing.started = true;
+    signIn();
+    localCache.set('lastUpdatedDate', T0 - HOUR, 'synchronizeDetail');
+    localCache.set('isAcceptTerms', true, 'synchronizeDetail');
+    const seen: unknown[] = [];
+    const first = new Promise<void>((resolve) => {
+      sync.fetchData({
+        locale: 'en',
+        success: () => {
+          seen.push(localCache.synchronizeDetail.isNewTermsReceived());
+          resolve();
+        },
+        error: () => resolve(),
+      });
+    });
+    await waitFor(() => fetchesOf('synchronize').length === 1, 'the first run');
+    const second = asked('en');
+    const third = asked('en');
+    fetchesOf('synchronize')[0].answer([{ contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'H', Body: 'B' }], timeStamp: '2031-01-01 00:00:00' }]);
+    await first;
+    expect(seen).toEqual([true]);
+    expect(localCache.synchronizeDetail.isAcceptTerms()).toBe(false);
+    await waitFor(() => fetchesOf('synchronize').length === 2, 'the second run');
+    fetchesOf('synchronize')[1].fail();
+    expect((await second.result).outcome).toBe('error');
+    await waitFor(() => fetchesOf('synchronize').length === 3, 'the third run');
+    fetchesOf('synchronize')[2].answer([]);
+    expect((await third.result).outcome).toBe('success');
   });
 });
 

@@ -9,11 +9,12 @@ import { AppMessages } from '../app/messages';
 import { WebAPI, WebAPISyncOptions } from '../app/webapi';
 import { Constants } from '../app/utils/constants';
 import { now } from '../app/utils/clock';
-import { contentLanguage } from '../app/memberChoices';
+import { contentLanguage, currentMemberCountry } from '../app/memberChoices';
+import { sortResults } from '../app/utils/lists';
 import { AlertModel, GlobalAlertModel } from '../models/alerts';
 import type { SqlValue } from '../libs/native';
 import * as db from '../libs/db';
-import { asText, isEmpty, isRecord } from '../app/utils/values';
+import { asText, isBlank, isEmpty, isRecord } from '../app/utils/values';
 
 /** An alert or advisory as the service sends it; normalisation adds its display fields. */
 export type AlertRecord = Record<string, unknown>;
@@ -192,6 +193,21 @@ export function replaceCountryAlerts(answer: unknown, countryIds: readonly unkno
 /** Deletes the stored alerts of every country but the kept ones (ids bound). */
 export function deleteAlertsExcept(keptIds: readonly unknown[]): void {
   void db.remove({ table: 'Alerts', ...db.whereNotIn('CountryID', keptIds.map(sqlValue)) });
+}
+
+/**
+ * Stores a fetched answer of the member's country: the alerts sorted newest first, the
+ * country's rows deleted and the alerts inserted without waiting between the two. The fetch
+ * asked for the fixed test country when none is known; its rows are replaced then. Null,
+ * and nothing stored, for an answer without an `Alerts` list.
+ */
+export function storeCountryAlerts(collection: AlertCollection, answer: AlertsAnswer): AlertRecord[] | null {
+  if (!Array.isArray(answer.Alerts)) return null;
+  const alerts = sortResults(answer.Alerts as AlertRecord[], 'DateSort', false);
+  const country = currentMemberCountry();
+  collection.deleteAlertsfromNativeDatabase(!isBlank(country) ? country : Constants.testCountryId.countryId);
+  if (alerts.length > 0) collection.saveAlertsToNativeDatabase('insert', alerts);
+  return alerts;
 }
 
 /** The alerts of the member's country in effect (the home screen's `countryAlerts`). */

@@ -201,6 +201,9 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
   declare currentSyncTimestamp: number | '';
   declare locale: string;
   declare collection: Record<string, never>;
+  /** A run is under way; runs asked for meanwhile wait in `waiting`, in order. */
+  declare running: boolean;
+  declare waiting: { options: FetchDataOptions; autoSyncData: boolean }[];
 
   override preinitialize(): void {
     this.model = SynchDataModel;
@@ -214,6 +217,8 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     this.currentSyncTimestamp = '';
     this.locale = '';
     this.collection = {};
+    this.running = false;
+    this.waiting = [];
   }
 
   override sync(method: string, model: Backbone.Collection | Backbone.Model, options: JQuery.AjaxSettings = {}): SyncResult {
@@ -265,8 +270,52 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     this.fetchData({ success, error: failure, locale: options.locale });
   }
 
-  /** Runs one synchronisation; `error` gets the failed request or one of the reason texts. */
+  /**
+   * Runs one synchronisation; `error` gets the failed request or one of the reason texts. A
+   * run asked for while another is under way starts when that one has reported: two runs
+   * never share the new-terms flag or the stored time stamps.
+   */
   fetchData(options: FetchDataOptions = {}): void {
+    if (this.running) {
+      // The page-wide flag is the asker's at the time of asking; the run before resets it.
+      this.waiting.push({ options, autoSyncData: g.autoSyncData });
+      return;
+    }
+    this.running = true;
+    const finished = (): void => {
+      this.running = false;
+      const next = this.waiting.shift();
+      if (!next) return;
+      g.autoSyncData = next.autoSyncData;
+      this.fetchData(next.options);
+    };
+    const run: FetchDataOptions = {
+      locale: options.locale,
+      success: (collection, answer) => {
+        try {
+          options.success?.(collection, answer);
+        } finally {
+          finished();
+        }
+      },
+      error: (reason) => {
+        try {
+          options.error?.(reason);
+        } finally {
+          finished();
+        }
+      },
+    };
+    try {
+      this.startRun(run);
+    } catch (error) {
+      // A run that could not start ends as a failed one, so the next can go.
+      g.autoSyncData = true;
+      run.error?.(error);
+    }
+  }
+
+  private startRun(options: FetchDataOptions): void {
     const previous = localCache.synchronizeDetail.currentLocale();
     const run: SyncRun = {
       locale: asText(options.locale),

@@ -145,12 +145,12 @@ export const ROUTES = [
   },
   {
     handler: 'devicesync', fragment: 'devicesync', key: 'devicesync', pageId: 'devicesync', module: 'settings/devicesyncView',
-    className: 'devicesyncView', title: 'Synchronization', templates: { devicesyncView: 'cachedTemplate' }, placeholder: true,
+    className: 'devicesyncView', title: 'Synchronization', templates: { devicesyncView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'contentsettings', fragment: 'contentsettings', key: 'contentSettings', pageId: 'contentSettings',
     module: 'settings/contentSettingsView', className: 'contentSettingsView', title: 'Content Language',
-    templates: { contentSettingsView: 'cachedTemplate' }, placeholder: true,
+    templates: { contentSettingsView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'terms', fragment: 'terms', key: 'terms', pageId: 'terms', module: 'terms/termsView', className: 'termsView',

@@ -26,7 +26,7 @@ import { menuEntries, velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { loadModule } from '../../app/moduleLoader';
-import { AlertCollection, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
+import { AlertCollection, storeCountryAlerts, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
 import { entryItemHTML, leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
@@ -363,19 +363,13 @@ export class homeView extends Backbone.View {
   }
 
   private alertsFetched(answer: AlertsAnswer): void {
-    if (!Array.isArray(answer.Alerts)) {
+    const alerts = storeCountryAlerts(this.countryAlerts, answer);
+    if (!alerts) {
       // No list at all: a failed fetch. The collection keeps the list on show.
       if (this.shownAlerts) this.countryAlerts.collection = { Alerts: this.shownAlerts };
       this.alertsFailed();
       return;
     }
-    const alerts = utils.sortResults(answer.Alerts as AlertRecord[], 'DateSort', false);
-    const country = this.getCurrentMemberCountry();
-    // The fetch asked for the fixed country when none is known; its rows are replaced as well.
-    const stored = !isBlank(country) ? country : utils.Constants.testCountryId.countryId;
-    // The native side runs the two in the order issued.
-    this.countryAlerts.deleteAlertsfromNativeDatabase(stored);
-    if (alerts.length > 0) this.countryAlerts.saveAlertsToNativeDatabase('insert', alerts);
     if (g.isNotification) {
       g.isNotification = false;
       lowerVeil(mainRouter);
