@@ -93,6 +93,11 @@ export interface Language { locale: string; name: string }
 
 export interface GuideSection { SectionID: string; path: string; Title: string; icon: string }
 
+export interface LocalizedAlerts {
+  alerts: Record<string, Row[]>;
+  specialAdvisories?: Row[];
+}
+
 export interface LocaleContent {
   timeStamps: Record<ContentType, string>;
   rows: Partial<Record<ContentType, Row[]>>;
@@ -103,9 +108,11 @@ export interface ContentDocument {
   countries: DemoCountry[];
   assistanceCenters: AssistanceCenterRow[];
   clinics: ClinicRow[];
-  /** Alerts by country id (as text). Records are passed on as they stand. */
+  /** Alerts by country id (as text), in English. Records are passed on as they stand. */
   alerts: Record<string, Row[]>;
   specialAdvisories: Row[];
+  /** Alerts and advisories of other languages ("fr"); what a language lacks is answered in English. */
+  localizedAlerts: Record<string, LocalizedAlerts>;
   members: DemoMember[];
   emailLogins: EmailLoginSeed[];
   profiles: ProfileSeed[];
@@ -189,6 +196,7 @@ function demoDocument(): ContentDocument {
     clinics: worldData.clinics,
     alerts: alertsData.alerts as Record<string, Row[]>,
     specialAdvisories: alertsData.specialAdvisories,
+    localizedAlerts: alertsData.locales as Record<string, LocalizedAlerts>,
     members: membersData.members,
     emailLogins: membersData.emailLogins,
     profiles: membersData.profiles,
@@ -266,8 +274,21 @@ export class ContentStore {
     return this.doc.members.find((m) => m.membershipNumber.toUpperCase() === membershipNumber.toUpperCase());
   }
 
-  alertsOf(countryId: number): Row[] {
-    return this.doc.alerts[String(countryId)] ?? [];
+  /** A country's alerts in the language asked for, else in English. */
+  alertsOf(countryId: number, locale = 'en'): Row[] {
+    const key = String(countryId);
+    const localized = this.localized(locale)?.alerts;
+    if (localized && Object.hasOwn(localized, key)) return localized[key];
+    return this.doc.alerts[key] ?? [];
+  }
+
+  /** The special advisories in the language asked for, else in English. */
+  specialAdvisoriesOf(locale = 'en'): Row[] {
+    return this.localized(locale)?.specialAdvisories ?? this.doc.specialAdvisories;
+  }
+
+  private localized(locale: string): LocalizedAlerts | undefined {
+    return locale !== 'en' && Object.hasOwn(this.doc.localizedAlerts, locale) ? this.doc.localizedAlerts[locale] : undefined;
   }
 
   /**
@@ -275,6 +296,7 @@ export class ContentStore {
    *
    *   {
    *     "large": true,                                  // the 250-country / 2,000-clinic set (false: back)
+   *     "locale": "fr",                                 // "alerts" and "specialAdvisories" are that language's (omitted: English)
    *     "alerts": { "176": [ {alert record}, ... ] },    // replaces the alerts of the countries named
    *     "specialAdvisories": [ {advisory}, ... ],       // replaces all special advisories
    *     "sync": [                                       // synchronised content, per type and language
@@ -293,12 +315,14 @@ export class ContentStore {
    */
   apply(input: unknown): void {
     if (!isRecord(input)) throw new RequestError('the content document must be a JSON object');
-    const allowed = ['large', 'alerts', 'specialAdvisories', 'sync', 'members', 'languages', 'itinerary'];
+    const allowed = ['large', 'locale', 'alerts', 'specialAdvisories', 'sync', 'members', 'languages', 'itinerary'];
     const unknown = Object.keys(input).filter((k) => !allowed.includes(k));
     if (unknown.length > 0) throw new RequestError(`unknown content parts: ${unknown.join(', ')} (known: ${allowed.join(', ')})`);
 
     const large = input.large;
     if (large !== undefined && typeof large !== 'boolean') throw new RequestError('"large" must be true or false');
+    const alertLocale = input.locale ?? 'en';
+    if (typeof alertLocale !== 'string' || !/^[a-z]{2,3}$/.test(alertLocale)) throw new RequestError('"locale" must be a language code such as "fr"');
     const alerts = input.alerts === undefined ? undefined : checkAlerts(input.alerts);
     const advisories = input.specialAdvisories === undefined ? undefined : recordList(input.specialAdvisories, 'specialAdvisories');
     const sync = input.sync === undefined ? undefined : checkSync(input.sync);
@@ -307,8 +331,14 @@ export class ContentStore {
     const itinerary = input.itinerary === undefined ? undefined : checkItinerary(input.itinerary);
 
     if (large !== undefined) this.setLarge(large);
-    if (alerts) Object.assign(this.doc.alerts, alerts);
-    if (advisories) this.doc.specialAdvisories = advisories;
+    if (alertLocale === 'en') {
+      if (alerts) Object.assign(this.doc.alerts, alerts);
+      if (advisories) this.doc.specialAdvisories = advisories;
+    } else {
+      const localized = (this.doc.localizedAlerts[alertLocale] ??= { alerts: {} });
+      if (alerts) Object.assign(localized.alerts, alerts);
+      if (advisories) localized.specialAdvisories = advisories;
+    }
     if (sync) for (const item of sync) this.applySyncItem(item);
     if (members) {
       for (const m of members) {

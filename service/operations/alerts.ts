@@ -1,5 +1,5 @@
 // Country alerts and special advisories: getCountryAlert, setCurrentCountryAndGetAlerts,
-// getGlobalAlert.
+// getGlobalAlert, in the language of the request's `locale` where the content has it.
 import type { Row } from '../content';
 import { deviceId, id, locale, optText, records, text, type Body } from '../validate';
 import type { Answer, ServiceContext } from './types';
@@ -22,7 +22,7 @@ function alertsFor(body: Body, ctx: ServiceContext): Answer<AlertsAnswer> {
   text(body, 'membershipNumber');
   deviceId(body);
   optText(body, 'membershipType');
-  locale(body);
+  const language = locale(body);
   // Ids arrive as stored on the phone: numbers or their text ("111" when no country is known).
   const ids = records(body, 'countries', (r) => id(r, 'countryId'));
   const seen = new Set<number>();
@@ -30,7 +30,7 @@ function alertsFor(body: Body, ctx: ServiceContext): Answer<AlertsAnswer> {
   for (const countryId of ids) {
     if (seen.has(countryId)) continue;
     seen.add(countryId);
-    alerts.push(...ctx.content.alertsOf(countryId));
+    alerts.push(...ctx.content.alertsOf(countryId, language));
   }
   return { body: { Alerts: alerts } };
 }
@@ -41,6 +41,5 @@ export const setCurrentCountryAndGetAlerts = alertsFor;
 export function getGlobalAlert(body: Body, ctx: ServiceContext): Answer<SpecialAdvisoriesAnswer> {
   text(body, 'membershipNumber');
   deviceId(body);
-  locale(body);
-  return { body: { SpecialAdvisories: ctx.content.doc.specialAdvisories } };
+  return { body: { SpecialAdvisories: ctx.content.specialAdvisoriesOf(locale(body)) } };
 }

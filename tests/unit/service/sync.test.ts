@@ -127,6 +127,42 @@ describe('content brought in by tests', () => {
     expect((await alerts(176)).length).toBeGreaterThan(1);
   });
 
+  it('alerts and advisories answer in the language asked for where the content has it, else in English', async () => {
+    const alerts = (countryId: number, locale: string) => svc.post('setCurrentCountryAndGetAlerts', {
+      membershipNumber: 'CV1001', deviceId: 'D', membershipType: 'C', countries: [{ countryId }], locale,
+    }).then((r) => rec(r.json).Alerts as Record<string, unknown>[]);
+    const advisories = (locale: string) => svc.post('getGlobalAlert', { membershipNumber: 'CV1001', deviceId: 'D', locale })
+      .then((r) => rec(r.json).SpecialAdvisories as Record<string, unknown>[]);
+    const countryAlert = (countryId: number, locale: string) => svc.post('getCountryAlert', {
+      membershipNumber: 'CV1001', deviceId: 'D', membershipType: 'C', countries: [{ countryId }], locale,
+    }).then((r) => rec(r.json).Alerts as Record<string, unknown>[]);
+    const titles = (list: Record<string, unknown>[]) => list.map((a) => a.Title);
+    const [en176, fr176, en61, fr61, en80, fr80] = await Promise.all([
+      alerts(176, 'en'), alerts(176, 'fr'), countryAlert(61, 'en'), countryAlert(61, 'fr'), alerts(80, 'en'), alerts(80, 'fr'),
+    ]);
+    // The same alerts, by id, in French.
+    expect(fr176.map((a) => a.AlertID)).toEqual(en176.map((a) => a.AlertID));
+    expect(fr61.map((a) => a.AlertID)).toEqual(en61.map((a) => a.AlertID));
+    expect(titles(fr176)).not.toEqual(titles(en176));
+    expect(fr176[0].Title).toMatch(/Grèves/);
+    expect(fr80).toEqual(en80);
+    expect(await alerts(176, 'de')).toEqual(en176);
+    const [enAdvisories, frAdvisories] = await Promise.all([advisories('en'), advisories('fr')]);
+    expect(frAdvisories.map((a) => a.AlertID)).toEqual(enAdvisories.map((a) => a.AlertID));
+    expect(titles(frAdvisories)).not.toEqual(titles(enAdvisories));
+    expect(await advisories('es')).toEqual(enAdvisories);
+
+    await svc.control('PUT', 'content', { locale: 'fr', alerts: { 80: [{ CountryID: 80, AlertID: 7, Title: 'Grève' }] }, specialAdvisories: [] });
+    expect(await alerts(80, 'fr')).toEqual([{ CountryID: 80, AlertID: 7, Title: 'Grève' }]);
+    expect(await alerts(80, 'en')).toEqual(en80);
+    expect(await advisories('fr')).toEqual([]);
+    expect(await advisories('en')).toEqual(enAdvisories);
+    await svc.control('PUT', 'content', { locale: 'de', specialAdvisories: [{ AlertID: 8, Title: 'Streik' }] });
+    expect(await advisories('de')).toEqual([{ AlertID: 8, Title: 'Streik' }]);
+    expect(await alerts(176, 'de')).toEqual(en176);
+    expect((await svc.control('PUT', 'content', { locale: 'French', alerts: {} })).status).toBe(400);
+  });
+
   it('members can be changed or added', async () => {
     await svc.control('PUT', 'content', {
       members: [{ membershipNumber: 'CV2001', StatusCode: 'OK', MembershipInfo: { MedicalInfo: true, TravelInfo: true, Itinex: false } }],
