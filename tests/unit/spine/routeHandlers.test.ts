@@ -6,7 +6,7 @@ import { routerBed, setUserAgent, userAgents } from '../fixture';
 vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(false));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
-const { runRoute } = await import('../../../www/scripts/controllers/routes');
+const { ROUTES, runRoute } = await import('../../../www/scripts/controllers/routes');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { g } = await import('../../../www/scripts/app/globals');
 const { velmoApp } = await import('../../../www/scripts/app/common');
@@ -18,32 +18,55 @@ let selects: unknown[][];
 
 const { r } = routerBed(createMainRouter);
 
-beforeAll(() => {
+// The database answers on a later task, by the real clock even while a test fakes timers.
+const answerLater = setTimeout;
+
+/** The routes the tests run: their screen modules are loaded before the first test. */
+const USED = ['callus', 'settings', 'savedcountries', 'search', 'checkin', 'testharness', 'advisory', 'clinicdesc', 'login', 'home', 'information'];
+const screenModules = import.meta.glob('../../../www/scripts/views/*/*View.ts');
+
+beforeAll(async () => {
   window.crvnBridge!.exec = ((service: string, action: string, args: unknown[], success?: (a: unknown) => void, failure?: (e: unknown) => void) => {
     if (service !== 'DatabaseInterface' || action !== 'select') return;
     selects.push(args);
     const answer = answers[args[0] as string] ?? { ok: true, rows: [] };
-    setTimeout(() => (answer.ok ? success?.(answer.rows) : failure?.('select failed')), 0);
+    answerLater(() => (answer.ok ? success?.(answer.rows) : failure?.('select failed')), 0);
   }) as never;
+  // A route that meets a module not loaded yet waits on the machine, not on the test.
+  const modules = new Set(['placeholder/placeholderView']);
+  for (const route of ROUTES) if (USED.includes(route.handler) && !route.placeholder) modules.add(route.module);
+  await Promise.all([...modules].map((m) => screenModules[`../../../www/scripts/views/${m}.ts`]!()));
 });
+
+/** The route runs of the running test. */
+let runs: Promise<void>[] = [];
+
+/** Runs a route; its promise settles when the run has ended. */
+function go(handler: Parameters<typeof runRoute>[1]): Promise<void> {
+  const run = runRoute(r, handler);
+  runs.push(run);
+  return run;
+}
 
 beforeEach(() => {
   answers = {};
   selects = [];
+  runs = [];
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // Each test's runs end, and their pages' page-shown handlers run, before the next test.
+  await Promise.all(runs);
+  await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
-/** The page once shown; a screen module's first load may take a while on a busy machine. */
-async function shownPage(id: string): Promise<HTMLElement> {
-  // A route loads its screen's module on first use, which takes a while on a loaded machine.
-  return vi.waitFor(() => {
-    const el = document.getElementById(id);
-    if (!el?.classList.contains('ui-page-active')) throw new Error(`#${id} not shown yet`);
-    return el;
-  }, { timeout: 5000 });
+/** The page `run` has shown as `id`. */
+async function shownPage(id: string, run: Promise<void>): Promise<HTMLElement> {
+  await run;
+  const el = document.getElementById(id);
+  if (!el?.classList.contains('ui-page-active')) throw new Error(`#${id} not shown`);
+  return el;
 }
 
 /** The hash history as it runs in the app, at `fragment`. */
@@ -60,31 +83,28 @@ describe('route handlers', () => {
     ['a failed select', { ok: false }],
   ])('Call Us receives %s as its centre list and shows', async (_name, answer) => {
     answers.crvnHQ = answer;
-    runRoute(r, 'callus');
-    await shownPage('callus');
+    await shownPage('callus', go('callus'));
     const expected = answer.ok && Array.isArray(answer.rows) ? answer.rows : [];
     expect((r.views.callus as unknown as { callCenterDetails: unknown }).callCenterDetails).toEqual(expected);
   });
 
   it('shows the screen with its built-in templates when the template select fails', async () => {
     answers.Template = { ok: false };
-    runRoute(r, 'settings');
-    const page = await shownPage('settings');
+    const page = await shownPage('settings', go('settings'));
     expect((r.views.settings as unknown as { overrides: unknown }).overrides).toEqual({ cachedTemplate: '' });
     expect(page.querySelector('.btn-back')).not.toBeNull();
   });
 
   it('puts each override into its field and empties the fields of rows gone since the last visit', async () => {
     answers.Template = { ok: true, rows: [{ TemplateID: 1, TemplateName: 'savedcountriesView', TemplateContent: '<h1 id="ov">Saved</h1>' }] };
-    runRoute(r, 'savedcountries');
-    const page = await shownPage('savedcountries');
+    const page = await shownPage('savedcountries', go('savedcountries'));
     const screen = r.views.savedcountries as unknown as { overrides: { cachedTemplate: string; cachedMainTemplate: string } };
     expect(screen.overrides).toEqual({ cachedTemplate: '', cachedMainTemplate: '<h1 id="ov">Saved</h1>' });
     expect(page.querySelector('#ov')?.textContent).toBe('Saved');
 
     answers.Template = { ok: true, rows: [] };
-    runRoute(r, 'savedcountries');
-    await vi.waitFor(() => expect(r.hashTags).toHaveLength(2));
+    await go('savedcountries');
+    expect(r.hashTags).toHaveLength(2);
     expect(screen.overrides.cachedMainTemplate).toBe('');
   });
 
@@ -99,13 +119,17 @@ describe('route handlers', () => {
     });
     const before = new Backbone.View();
     r.views.information = before;
-    runRoute(r, 'settings');
-    await vi.waitFor(() => expect(answer).not.toBeNull());
+    const run = go('settings');
+    // The module is loaded already: the screen is taken up after a few turns, with the select held.
+    await vi.waitFor(() => {
+      expect(answer).not.toBeNull();
+      expect(r.views.settings).toBeTruthy();
+    });
     const arriving = r.views.settings;
     r.removeViews(before);
     expect(r.views.settings).toBe(arriving);
     answer!();
-    const page = await shownPage('settings');
+    const page = await shownPage('settings', run);
     expect(page).toBe(arriving?.el);
     const previous = vi.spyOn(r, 'previous').mockImplementation(() => {});
     page.querySelector('.btn-back')!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
@@ -114,14 +138,10 @@ describe('route handlers', () => {
   });
 
   it('empties the search box and the result list of a search screen shown again', async () => {
-    // Loaded first: while the route waits for the module, a late page-shown of an earlier
-    // test's screen would discard the screen registered here.
-    await import('../../../www/scripts/views/search/searchView');
     const screen = new Backbone.View();
     screen.$el.html('<input id="txtSearchCountry" value="fra"><ul id="countries"><li>France</li></ul>');
     r.views.search = screen;
-    runRoute(r, 'search');
-    await shownPage('search');
+    await shownPage('search', go('search'));
     expect(r.views.search).toBe(screen);
     expect(screen.$('#txtSearchCountry').val()).toBe('');
     expect(screen.$('#countries').children()).toHaveLength(0);
@@ -135,10 +155,9 @@ describe('route handlers', () => {
       return this;
     };
     r.views[handler] = screen as never;
-    runRoute(r, handler);
-    await shownPage(handler);
-    runRoute(r, handler);
-    await vi.waitFor(() => expect(screen.renders).toBe(2));
+    await shownPage(handler, go(handler));
+    await go(handler);
+    expect(screen.renders).toBe(2);
     expect(g.pageReload).toBe(false);
   });
 
@@ -149,14 +168,12 @@ describe('route handlers', () => {
     const prepared = new Backbone.View();
     prepared.$el.html('<p id="prepared">detail</p>');
     r.views[key] = prepared;
-    runRoute(r, handler);
-    const page = await shownPage(key);
+    const page = await shownPage(key, go(handler));
     expect(page).toBe(prepared.el);
 
     r.views[key] = null;
     document.body.innerHTML = '';
-    runRoute(r, handler);
-    const empty = await shownPage(key);
+    const empty = await shownPage(key, go(handler));
     expect(empty).not.toBe(prepared.el);
     expect(empty.querySelector('.btn-back')).not.toBeNull();
     expect(selects.filter((s) => s[0] === 'Template')).toEqual([]);
@@ -172,8 +189,7 @@ describe('route handlers', () => {
     screen.$el.html('<input id="membership-id" readonly>');
     r.views.login = screen;
     const started = Date.now();
-    runRoute(r, 'login');
-    await shownPage('login');
+    await shownPage('login', go('login'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(wait - 5);
     expect(screen.$('#membership-id').prop('readOnly')).toBe(false);
     expect(screen.$('#membership-id').attr('readonly')).toBeUndefined();
@@ -185,19 +201,20 @@ describe('route handlers', () => {
     localCache.set('MemberID', 'M1', 'MemberDetails');
     localCache.set('isAcceptTerms', true, 'synchronizeDetail');
     const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
-    runRoute(r, 'login');
+    const run = go('login');
     localStorage.clear();
-    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('home', { trigger: true }), { timeout: 1000 });
+    await run;
+    expect(navigate).toHaveBeenCalledWith('home', { trigger: true });
     expect(r.views.login).toBeUndefined();
     navigate.mockRestore();
   });
 
   it('sends a visitor who is not signed in, or has not accepted the terms, from home to the sign-in route', () => {
     const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
-    runRoute(r, 'home');
+    void go('home');
     localCache.set('MemberID', 'M1', 'MemberDetails');
     localCache.set('isAcceptTerms', 'true', 'synchronizeDetail');
-    runRoute(r, 'home');
+    void go('home');
     expect(navigate.mock.calls).toEqual([['login', { trigger: true }], ['login', { trigger: true }]]);
     navigate.mockRestore();
   });
@@ -217,8 +234,7 @@ describe('route handlers', () => {
       logOut.mockRestore();
       navigate.mockRestore();
     });
-    runRoute(r, 'login');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await go('login');
     expect(logOut).toHaveBeenCalledTimes(logOuts);
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -234,16 +250,19 @@ describe('route handlers', () => {
     });
     home.$el.html('<ul id="alerts"><li>a</li></ul>');
     r.views.home = home as never;
-    runRoute(r, 'home');
-    await shownPage('home');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await shownPage('home', go('home'));
     expect(calls).toEqual(['height']);
-    await vi.waitFor(() => expect(calls).toEqual(['height', 'alerts', 'menu']), { timeout: 1500 });
+    vi.advanceTimersByTime(499);
+    expect(calls).toEqual(['height']);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['height', 'alerts', 'menu']);
 
     calls.length = 0;
-    runRoute(r, 'home');
-    await vi.waitFor(() => expect(calls).toEqual(['height']));
+    await go('home');
+    expect(calls).toEqual(['height']);
     r.views.home = null;
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    vi.advanceTimersByTime(700);
     expect(calls).toEqual(['height']);
   });
 
@@ -254,8 +273,7 @@ describe('route handlers', () => {
     const home = new Backbone.View();
     home.$el.html('<ul id="alerts"><li>a</li></ul>');
     r.views.home = home as never;
-    runRoute(r, 'home');
-    await shownPage('home');
+    await shownPage('home', go('home'));
     expect(r.cachedTemplates).toEqual({ advisoryHTML: '', alertItemHTML: '', alertDetailHTML: 'D', globalInfoHTML: '', homeHTML: '' });
     expect((home as unknown as Record<string, unknown>).alertDetailHTML).toBeUndefined();
   });
@@ -291,11 +309,10 @@ describe('a route overtaken by a later one', () => {
     }],
   ] as const)('while it waits for %s shows nothing; the later screen stays', async (_name, handler, hold) => {
     const release = hold();
-    runRoute(r, handler);
-    runRoute(r, 'information');
-    const later = await shownPage('information');
+    const first = go(handler);
+    const later = await shownPage('information', go('information'));
     release();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await first;
     expect(later.classList.contains('ui-page-active')).toBe(true);
     expect(document.querySelectorAll('.crvnPageTemplate')).toHaveLength(1);
     expect(r.hashTags).toHaveLength(1);
@@ -303,15 +320,15 @@ describe('a route overtaken by a later one', () => {
 
   it('the same route run again while the first run waits shows its screen once', async () => {
     const release = holdSelect('Template', 'settingsView');
-    runRoute(r, 'settings');
-    runRoute(r, 'settings');
+    const first = go('settings');
+    const again = go('settings');
     await vi.waitFor(() => expect(r.views.settings).toBeTruthy());
     // The screen the latest run brings up is not discarded by the page before it.
     r.removeViews(null);
     expect(r.views.settings).toBeTruthy();
     release();
-    await shownPage('settings');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await shownPage('settings', again);
+    await first;
     expect(r.hashTags).toHaveLength(1);
   });
 });

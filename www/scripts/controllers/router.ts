@@ -172,12 +172,12 @@ export class router extends Backbone.Router {
    * "-". A callback of the route table is not used.
    */
   override execute(_callback: unknown, args: string[], name: string): void {
-    if (isHandlerName(name)) runRoute(this, name, args[0] ?? null);
+    if (isHandlerName(name)) void runRoute(this, name, args[0] ?? null);
   }
 
   /** The home route; also called directly by the country-change prompt while home is current. */
   home(direction?: string | null): void {
-    runRoute(this, 'home', direction);
+    void runRoute(this, 'home', direction);
   }
 
   // ---- Answers of requests that velmoApp sends ---------------------------------------

@@ -538,11 +538,12 @@ async function route(rt: RouteHost, handler: HandlerName, direction: string | nu
 
 /**
  * Runs one route handler. A module that fails to load stops the route (the loader has
- * reported it) and the current screen stays; any other fault is thrown on as usual.
+ * reported it) and the current screen stays; any other fault is thrown on as usual. The
+ * promise settles (never rejects) once the run has ended: shown, overtaken or stopped.
  */
-export function runRoute(rt: RouteHost, handler: HandlerName, direction?: string | null): void {
+export function runRoute(rt: RouteHost, handler: HandlerName, direction?: string | null): Promise<void> {
   latestTicket += 1;
-  route(rt, handler, direction ?? null, latestTicket).catch((error: unknown) => {
+  return route(rt, handler, direction ?? null, latestTicket).catch((error: unknown) => {
     if (error instanceof ModuleLoadError) return;
     setTimeout(() => {
       throw error;
