@@ -218,3 +218,28 @@ export async function insertTemplate(page: Page, id: number, name: string, conte
   await shell(page, 'query', 'DELETE FROM Template WHERE TemplateName = ?', [name]);
   await shell(page, 'query', 'INSERT INTO Template (TemplateID, TemplateName, TemplateContent) VALUES (?, ?, ?)', [id, name, content]);
 }
+
+/**
+ * A fresh installation whose member signed in by e-mail on the sign-in screens and accepted
+ * the terms: the home screen is on show.
+ */
+export async function signedInByEmail(email: string, password: string, ua: Platform = 'android'): Promise<App> {
+  const app = await freshApp(ua);
+  const { page } = app;
+  await tap(page, '#login #loginEmail', ua);
+  await shown(page, 'loginByEmail');
+  await page.fill('#loginByEmail #loginEmail', email);
+  await page.fill('#loginByEmail #loginPassword', password);
+  await tap(page, '#loginByEmail #login-email', ua);
+  await shown(page, 'terms');
+  await tap(page, '#terms #aAccept', ua);
+  await shown(page, 'home');
+  return app;
+}
+
+/** Opens the side menu and taps the entry showing `title`. */
+export async function menuEntry(page: Page, title: string, ua: Platform = 'android'): Promise<void> {
+  await tap(page, '#home #menu-toggle', ua);
+  await until(() => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen), 5_000, 'the menu to open');
+  await tap(page, `#home #hamBurgerMenuContainer a.menuItem:text-is("${title}")`, ua);
+}

@@ -153,10 +153,15 @@ describe('other content', () => {
     const trip = (membershipId: string) => svc.post('getTravelItinerary', { membershipId, deviceId: 'D', individualId: '50001' })
       .then((r) => rec(r.json).segmentHeaders as R[]);
     const headers = await trip('CV1001');
-    const types = new Set(headers.flatMap((h) => (h.segments as R[]).map((s) => s.segmentType)));
-    expect([...types].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    const segments = (h: R): R[] => (Array.isArray(h.segments) ? (h.segments as R[]) : []);
+    const types = new Set(headers.flatMap((h) => segments(h).map((s) => s.segmentType)));
+    // 9 is a type the app has no row for.
+    expect([...types].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(headers.some((h) => h.startDate && !h.endDate)).toBe(true);
     expect(headers.some((h) => !h.startDate && h.endDate)).toBe(true);
+    expect(headers.some((h) => !h.startDate && !h.endDate)).toBe(true);
+    expect(headers.some((h) => !('segments' in h))).toBe(true);
+    expect(headers.some((h) => segments(h).length > 0 && segments(h).every((s) => s.segmentType === 7))).toBe(true);
     expect(await trip('CV1002')).toEqual([]);
   });
 

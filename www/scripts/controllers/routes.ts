@@ -132,7 +132,7 @@ export const ROUTES = [
   },
   {
     handler: 'myprofile', fragment: 'myprofile', key: 'myprofile', pageId: 'myprofile', module: 'settings/myprofileView',
-    className: 'myprofileView', title: 'My Profile', templates: { myprofileView: 'cachedTemplate' }, placeholder: true,
+    className: 'myprofileView', title: 'My Profile', templates: { myprofileView: 'cachedTemplate' }, placeholder: false,
   },
   {
     handler: 'pushnotify', fragment: 'pushnotification', key: 'pushnotify', pageId: 'pushnotify', module: 'settings/pushnotificationView',
