@@ -137,7 +137,7 @@ export const ROUTES = [
   {
     handler: 'pushnotify', fragment: 'pushnotification', key: 'pushnotify', pageId: 'pushnotify', module: 'settings/pushnotificationView',
     className: 'pushnotificationView', title: 'Push Notifications', templates: { pushnotificationView: 'cachedTemplate' },
-    placeholder: true,
+    placeholder: false,
   },
   {
     handler: 'information', fragment: 'information', key: 'information', pageId: 'information', module: 'settings/informationView',
