@@ -312,6 +312,48 @@ describe('the country-change prompt', () => {
   });
 });
 
+describe('one change reached by two roads', () => {
+  const FRANCE = 'We have detected you are now in France, confirm country change?';
+
+  async function twoLookupsPending(): Promise<void> {
+    await storeCountry(176);
+    signIn(176);
+    shell.script.position = PARIS;
+    // A resume while the launch's run is still open: both lookups wait for their answers.
+    await run();
+    await run();
+    expect(postsOf('getCountryInfoFromLocationData')).toHaveLength(2);
+  }
+
+  it('two lookups naming the new country before either row is read: one prompt', async () => {
+    await twoLookupsPending();
+    for (const lookup of postsOf('getCountryInfoFromLocationData')) lookup.success({ CountryID: 61 });
+    await shell.settle();
+    expect(confirms().map((d) => d.message)).toEqual([FRANCE]);
+    expect(record()?.CRVNCountryID).toBe(61);
+    expect(currentLocation.showPrompt).toBe(false);
+  });
+
+  it('a foreground observer report while a lookup reads its row: one prompt', async () => {
+    await twoLookupsPending();
+    const france = await countryRow(61);
+    postsOf('getCountryInfoFromLocationData')[0].success({ CountryID: 61 });
+    currentLocation.countryChangeUpdateSuccess({ result: [france], appActive: 'true' });
+    await shell.settle();
+    expect(confirms().map((d) => d.message)).toEqual([FRANCE]);
+  });
+
+  it('a change to yet another country while the first row is read still prompts for it', async () => {
+    await twoLookupsPending();
+    const [first, second] = postsOf('getCountryInfoFromLocationData');
+    first.success({ CountryID: 61 });
+    second.success({ CountryID: 190 });
+    await shell.settle();
+    expect(confirms()).toHaveLength(2);
+    expect(record()?.CRVNCountryID).toBe(190);
+  });
+});
+
 describe('the standing observers', () => {
   async function report(id: number, appActive: string): Promise<void> {
     currentLocation.countryChangeUpdateSuccess({ result: [await countryRow(id)], appActive });

@@ -516,15 +516,22 @@ export const currentLocation: CurrentLocation = {
       return;
     }
     let load = reported;
+    let heldBack = false;
     if (windows && !isTestMode() && !currentLocation.firstTimeInstall) {
       // A first install on Windows Phone reports a change before the member has chosen
       // anything; the first one of the run is held back.
       load = stored;
+      heldBack = true;
       currentLocation.firstTimeInstall = true;
     }
     selectCountryRow(load, (rows) => {
-      // A country the table does not hold changes nothing and prompts for nothing.
-      if (firstRow(rows)) currentLocation.showPrompt = true;
+      const row = firstRow(rows);
+      // A country the table does not hold changes nothing and prompts for nothing. One that
+      // another road (an observer, an overlapping run) recorded while the row was read has
+      // already been prompted for there.
+      if (row && (heldBack || differs(row.CRVNCountryID, readCountryRecord()?.CRVNCountryID))) {
+        currentLocation.showPrompt = true;
+      }
       currentLocation.updateAssistanceCentreOnLocalStorage(rows);
       currentLocation.moduleFinalize();
     });
