@@ -1,6 +1,7 @@
 // The module graph of www/scripts: imports run one way (views -> controllers ->
-// collections/models -> app -> libs), so no module imports one that imports it back, and
-// nothing below the controllers reaches the router or a screen by an import.
+// collections/models -> app -> libs -> config), so no module imports one that imports it
+// back, no module reaches a layer above its own, and nothing below the controllers reaches
+// the router or a screen by an import.
 import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -83,6 +84,32 @@ function ringImports(graph: Map<string, string[]>, ring: string[]): string[] {
   return ring.flatMap((module) => (graph.get(module) ?? []).filter((next) => ring.includes(next)).map((next) => `${module} -> ${next}`));
 }
 
+/** The layers, top first: a module imports from its own layer and those below it. */
+const LAYERS: readonly (readonly string[])[] = [['views'], ['controllers'], ['collections', 'models'], ['app'], ['libs'], ['config']];
+
+/** Imports against the order that stay for now, each "a -> b". */
+const CROSSINGS: readonly string[] = [
+  // Refreshes the stored alerts on a notification.
+  'app/push.ts -> collections/alerts.ts',
+  // The key derivation's iteration count and key size.
+  'libs/passwordKey.ts -> app/utils/constants.ts',
+  // The indicator's translated "loading" label.
+  'libs/veil.ts -> app/messages.ts',
+];
+
+/** A module's layer, 0 at the top; the entry modules beside the folders stand above them all (-1). */
+function layerOf(module: string): number {
+  if (!module.includes('/')) return -1;
+  return LAYERS.findIndex((layer) => layer.includes(module.split('/')[0]));
+}
+
+/** Each import from a module into a layer above its own, "a -> b". */
+function upwardImports(graph: Map<string, string[]>): string[] {
+  return [...graph].flatMap(([module, imports]) =>
+    imports.filter((next) => layerOf(next) < layerOf(module)).map((next) => `${module} -> ${next}`),
+  );
+}
+
 describe('the module graph of www/scripts', () => {
   const graph = importGraph();
 
@@ -102,5 +129,21 @@ describe('the module graph of www/scripts', () => {
       lower.test(module) ? imports.filter((next) => upper.test(next)).map((next) => `${module} -> ${next}`) : [],
     );
     expect(upward).toEqual([]);
+  });
+
+  it('has every module in a layer, and imports only down the layers but for the listed crossings', () => {
+    expect([...graph.keys()].filter((module) => module.includes('/') && layerOf(module) < 0)).toEqual([]);
+    const upward = upwardImports(graph);
+    expect(upward.filter((i) => !CROSSINGS.includes(i))).toEqual([]);
+    // A crossing that is gone leaves the list.
+    expect(CROSSINGS.filter((i) => !upward.includes(i))).toEqual([]);
+  });
+
+  it.each([
+    ['a module importing from a layer above', new Map([['libs/a.ts', ['app/b.ts']], ['app/b.ts', []]]), ['libs/a.ts -> app/b.ts']],
+    ['a collection importing the controllers', new Map([['collections/a.ts', ['controllers/b.ts']], ['controllers/b.ts', []]]), ['collections/a.ts -> controllers/b.ts']],
+    ['imports down the layers, within one, and from the entry', new Map([['main.ts', ['views/a.ts']], ['views/a.ts', ['libs/b.ts', 'views/c.ts']], ['models/d.ts', ['collections/e.ts']]]), []],
+  ])('finds %s', (_name, sample, expected) => {
+    expect(upwardImports(sample)).toEqual(expected);
   });
 });

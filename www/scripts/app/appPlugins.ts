@@ -23,6 +23,7 @@ import { settings } from '../config/settings';
 import { AppMessages } from './messages';
 import { navigation } from './navigation';
 import { currentPlatform } from '../libs/platform';
+import { setDatabaseSender } from '../libs/db';
 
 
 type Failure = Callback<unknown> | null | undefined;
@@ -332,5 +333,8 @@ export const appPlugins = {
     send('RateItApp', 'rate', [], success, failure);
   },
 };
+
+// The typed database calls of libs/db pass this door too (looked up per call, so a test's spy sees them).
+setDatabaseSender((action, args, success, failure) => appPlugins.dbInterface(action, args, success, failure));
 
 export type AppPlugins = typeof appPlugins;

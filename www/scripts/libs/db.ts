@@ -1,5 +1,6 @@
-// Typed calls of the shell's database through `appPlugins.dbInterface`: named options in,
-// the native positional argument lists out, the answer as a Promise.
+// Typed calls of the shell's database through the app's door to the shell (`appPlugins.dbInterface`,
+// which hands itself in with setDatabaseSender): named options in, the native positional
+// argument lists out, the answer as a Promise.
 //
 // Failures never reject: a select that fails (or cannot be sent) resolves null, a write
 // that fails resolves false. Each caller decides what a failure means for it, and a call whose outcome does not
@@ -7,10 +8,27 @@
 //
 // Typed values reach SQL only as bound arguments: `where` and `orderBy` are the app's own
 // fragments, with a "?" for each value in `whereArgs`.
-import { appPlugins } from '../app/appPlugins';
-import type { DatabaseAction, DatabaseArgs, DbRow, SqlValue } from './native';
+import { bridge, type DatabaseAction, type DatabaseArgs, type DbRow, type SqlValue } from './native';
 
 export type { DbRow, SqlValue };
+
+/** Sends one database call to the shell. */
+export type DatabaseSender = <A extends DatabaseAction>(
+  action: A,
+  args: DatabaseArgs[A],
+  success: (answer: unknown) => void,
+  failure: (answer: unknown) => void,
+) => void;
+
+// Until the app's door is loaded, the call goes to the bridge just as that door sends it.
+let sender: DatabaseSender = (action, args, success, failure) => {
+  bridge().exec('DatabaseInterface', action, args, success, failure);
+};
+
+/** Routes every later call through `send` (the app's door to the shell). */
+export function setDatabaseSender(send: DatabaseSender): void {
+  sender = send;
+}
 
 export interface SelectOptions {
   table: string;
@@ -78,7 +96,7 @@ export function whereNotIn(column: string, values: readonly SqlValue[]): { where
 function call<A extends DatabaseAction>(action: A, args: DatabaseArgs[A]): Promise<{ ok: boolean; answer: unknown }> {
   return new Promise((resolve) => {
     try {
-      appPlugins.dbInterface(
+      sender(
         action,
         args,
         (answer: unknown) => resolve({ ok: true, answer }),
