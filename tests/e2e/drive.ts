@@ -243,3 +243,9 @@ export async function menuEntry(page: Page, title: string, ua: Platform = 'andro
   await until(() => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen), 5_000, 'the menu to open');
   await tap(page, `#home #hamBurgerMenuContainer a.menuItem:text-is("${title}")`, ua);
 }
+
+/** The side menu's entry showing `title`, then its page. */
+export async function fromMenu(page: Page, title: string, pageId: string): Promise<void> {
+  await menuEntry(page, title);
+  await shown(page, pageId);
+}

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { OpenedUrl } from '../../shell/control';
 import { shell, tap, until, type App } from './harness';
-import { analyticsEvents, dialogs, insertTemplate, shown, signedIn } from './drive';
+import { analyticsEvents, dialogs, fromMenu, insertTemplate, shown, signedIn } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -15,13 +15,6 @@ afterEach(async () => {
 
 const opened = (page: Page): Promise<OpenedUrl[]> => shell<OpenedUrl[]>(page, 'openedUrls');
 const inApp = async (page: Page): Promise<string[]> => (await opened(page)).filter((u) => u.target === '_blank').map((u) => u.url);
-
-async function fromMenu(page: Page, title: string, pageId: string): Promise<void> {
-  await tap(page, '#home #menu-toggle');
-  await until(() => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen), 5_000, 'the menu to open');
-  await tap(page, `#home #hamBurgerMenuContainer a.menuItem:text-is("${title}")`);
-  await shown(page, pageId);
-}
 
 describe('settings', () => {
   it('shows what the membership allows; offline only Information opens, and its entries open from the database', async () => {

@@ -1,0 +1,110 @@
+// Drawing the clinic list in headless Chromium: the large content set's 2,000 clinics through
+// the list screen's own drawing (one row view per clinic from its template) beside setting the
+// same rows' finished markup on the list directly.
+//
+//   npm run bench:clinics          (BENCH_RUNS=7, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
+import { chromium, type Page } from 'playwright-core';
+import { startStack } from '../scripts/stack';
+import { median } from './median';
+import { findChromium } from '../tests/e2e/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CLINICS = 2000;
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 48092);
+const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 48093);
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const COLUMNS = 'ClinicID, ClinicName, CountryID, CountryName, CityName, Latitude, Longitude, PhoneNumber, PhoneNotes, EmailAddress, FaxNumber, Address, Hours, Services';
+
+async function control(method: string, what: string, body?: unknown): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${SERVICE_PORT}/__control/${what}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/__control/${what} answered ${res.status}`);
+}
+
+async function bridgeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.shellControl === 'object', null, { timeout: 20_000 });
+}
+
+/** A fresh installation whose launch synchronisation brought the large set, on the clinic list. */
+async function clinicList(page: Page, base: string): Promise<void> {
+  await control('POST', 'reset');
+  await control('PUT', 'content', { large: true });
+  await page.goto(base);
+  await bridgeReady(page);
+  await page.evaluate(() => window.shellControl.reset());
+  await page.goto(base);
+  await bridgeReady(page);
+  await page.waitForFunction(async (n) => {
+    const rows = await window.shellControl.query('SELECT COUNT(*) AS n FROM OurClinics');
+    return rows[0]?.n === n;
+  }, CLINICS, { timeout: 60_000, polling: 500 });
+  await page.goto(`${base}#ourclinics`);
+  await bridgeReady(page);
+  await page.waitForFunction((n) => document.querySelectorAll('#ourclinics #clinicList li').length === n, CLINICS, { timeout: 60_000 });
+}
+
+interface Timings {
+  drawn: number[];
+  markup: number[];
+}
+
+/**
+ * Both ways, alternately, RUNS times after one warm-up each; times in milliseconds, each up to
+ * the layout that follows. Runs inside the page, so it names no inner functions.
+ */
+function measureInPage(args: { runs: number; columns: string }): Promise<Timings> {
+  interface List { renderClinicList(rows: Record<string, unknown>[]): void }
+  const screen = window.mainRouter?.views.ourclinics as unknown as List | null | undefined;
+  const list = document.querySelector<HTMLElement>('#ourclinics #clinicList');
+  if (!screen || !list) throw new Error('no clinic list on show');
+  return window.shellControl.query(`SELECT ${args.columns} FROM OurClinics ORDER BY CountryName, CityName`).then((rows) => {
+    const drawn: number[] = [];
+    const markup: number[] = [];
+    for (let i = 0; i <= args.runs; i++) {
+      list.innerHTML = '';
+      void document.body.offsetHeight;
+      let start = performance.now();
+      screen.renderClinicList(rows);
+      void document.body.offsetHeight;
+      const drawMs = performance.now() - start;
+      const html = list.innerHTML;
+      list.innerHTML = '';
+      void document.body.offsetHeight;
+      start = performance.now();
+      list.innerHTML = html;
+      void document.body.offsetHeight;
+      const markupMs = performance.now() - start;
+      if (i > 0) {
+        drawn.push(drawMs);
+        markup.push(markupMs);
+      }
+    }
+    return { drawn, markup };
+  });
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack({ appPort: APP_PORT, servicePort: SERVICE_PORT, control: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ userAgent: ANDROID_UA, viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    await clinicList(page, stack.appUrl);
+    const t = await page.evaluate(measureInPage, { runs: RUNS, columns: COLUMNS });
+    const drawn = median(t.drawn);
+    const markup = median(t.markup);
+    console.log(`clinic list of ${CLINICS} clinics (large content set), headless Chromium, Android user agent, median of ${RUNS}`);
+    console.log(`  drawn by the list screen  ${drawn.toFixed(1).padStart(7)} ms`);
+    console.log(`  same markup set directly  ${markup.toFixed(1).padStart(7)} ms`);
+    console.log(`  ratio                     ${(drawn / markup).toFixed(2).padStart(7)}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+await main();
