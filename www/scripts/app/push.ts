@@ -8,11 +8,9 @@ import { g } from './globals';
 import { localCache } from './localstorage';
 import { AppMessages, englishAppMessages } from './messages';
 import { loadModule } from './moduleLoader';
-import { utils } from './utils';
-import { currentMemberCountry } from './memberChoices';
 import { navigation } from './navigation';
 import { lowerVeil, raiseVeil } from '../libs/veil';
-import { AlertCollection, type AlertRecord } from '../collections/alerts';
+import { AlertCollection, storeCountryAlerts, type AlertRecord } from '../collections/alerts';
 import { asText, isRecord } from './utils/values';
 
 /** What the handling passes on from one push report. */
@@ -105,12 +103,7 @@ export function getUpdatedData(done: () => void): void {
   if (collection !== held) router.collections.countryAlerts = collection;
   collection.fetchData(
     (answer) => {
-      if (Array.isArray(answer.Alerts)) {
-        const list = utils.sortResults(answer.Alerts as AlertRecord[], 'DateSort', false);
-        // The database runs the two in the order issued.
-        collection.deleteAlertsfromNativeDatabase(currentMemberCountry());
-        collection.saveAlertsToNativeDatabase('insert', list);
-      }
+      storeCountryAlerts(collection, answer);
       done();
     },
     () => {
