@@ -37,10 +37,13 @@ async function clinicList(page: Page, base: string): Promise<void> {
   await page.evaluate(() => window.shellControl.reset());
   await page.goto(base);
   await bridgeReady(page);
-  await page.waitForFunction(async (n) => {
-    const rows = await window.shellControl.query('SELECT COUNT(*) AS n FROM OurClinics');
-    return rows[0]?.n === n;
-  }, CLINICS, { timeout: 60_000, polling: 500 });
+  const end = Date.now() + 90_000;
+  for (;;) {
+    const count = await page.evaluate(async () => (await window.shellControl.query('SELECT COUNT(*) AS n FROM OurClinics'))[0]?.n);
+    if (count === CLINICS) break;
+    if (Date.now() > end) throw new Error(`the launch synchronisation brought ${String(count)} clinics, not ${CLINICS}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
   await page.goto(`${base}#ourclinics`);
   await bridgeReady(page);
   await page.waitForFunction((n) => document.querySelectorAll('#ourclinics #clinicList li').length === n, CLINICS, { timeout: 60_000 });
