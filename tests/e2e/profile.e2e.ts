@@ -176,6 +176,8 @@ describe('My Profile asked for by the side menu', () => {
     await until(async () => (await service.requests('updateLogin')).length === 1, 10_000, 'the login tie');
     const [tie] = await service.requests('updateLogin');
     expect(tie.body).toEqual({ deviceId: expect.any(String), username: 'traveller@globex.example', individualId });
+    await until(async () => (await service.requests('getTravelItinerary')).length === 1, 10_000, 'the itinerary request');
+    expect((await service.requests('getTravelItinerary'))[0].body).toMatchObject({ membershipId: 'CV1006', individualId });
   });
 
   it('a refused login tie is told, and the new profile id stays', async () => {

@@ -201,7 +201,7 @@ export const ROUTES = [
       itinerarySegment7: 'itinerarySegment7', itinerarySegment8: 'itinerarySegment8',
       itineraryView: 'itineraryTemplate',
     },
-    pageField: 'itineraryTemplate', placeholder: true,
+    pageField: 'itineraryTemplate', placeholder: false,
   },
 ] as const satisfies readonly RouteEntry[];
 
