@@ -14,6 +14,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export interface BuildOptions {
   outDir: string;
   servicePort: number;
+  /** Port of the map stand-in; SERVICE_PORT + 1 unless given. */
+  mapPort?: number;
   /** Extra VITE_* settings for the build. */
   env?: Record<string, string>;
   quiet?: boolean;
@@ -24,9 +26,9 @@ function origin(url: string): string {
 }
 
 /** The page's content-security policy; the service addresses in it are settings. */
-export function contentSecurityPolicy(env: Record<string, string | undefined>, servicePort: number): string {
+export function contentSecurityPolicy(env: Record<string, string | undefined>, servicePort: number, mapPort = servicePort + 1): string {
   const serviceOrigin = `http://127.0.0.1:${servicePort}`;
-  const map = origin(env.VITE_MAP_SCRIPT_URL ?? `${serviceOrigin}/maps/api.js`);
+  const map = origin(env.VITE_MAP_SCRIPT_URL ?? `http://127.0.0.1:${mapPort}/maps/api.js`);
   const font = origin(env.VITE_WEB_FONT_URL ?? `${serviceOrigin}/fonts/css`);
   const media = env.VITE_MEDIA_ORIGIN ?? 'https://m.corvane.example';
   return [
@@ -94,9 +96,10 @@ async function buildBundles(outDir: string, csp: string, logLevel: 'warn' | 'inf
 
 export async function buildApp(opts: BuildOptions): Promise<void> {
   const outDir = path.resolve(root, opts.outDir);
-  const env: Record<string, string> = { VITE_SERVICE_PORT: String(opts.servicePort), ...opts.env };
+  const mapPort = opts.mapPort ?? opts.servicePort + 1;
+  const env: Record<string, string> = { VITE_SERVICE_PORT: String(opts.servicePort), VITE_MAP_PORT: String(mapPort), ...opts.env };
   for (const [k, v] of Object.entries(env)) process.env[k] = v;
-  const csp = contentSecurityPolicy(process.env, opts.servicePort);
+  const csp = contentSecurityPolicy(process.env, opts.servicePort, mapPort);
   const logLevel = opts.quiet ? 'warn' : 'info';
 
   await buildDatabase();
@@ -119,5 +122,6 @@ export async function buildApp(opts: BuildOptions): Promise<void> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const servicePort = Number(process.env.SERVICE_PORT ?? 8081);
-  await buildApp({ outDir: process.argv[2] ?? 'dist', servicePort });
+  const mapPort = Number(process.env.MAP_PORT ?? servicePort + 1);
+  await buildApp({ outDir: process.argv[2] ?? 'dist', servicePort, mapPort });
 }

@@ -3,10 +3,10 @@
 
 import type { DialogInfo, SpinnerInfo } from './overlay';
 import type { PersonaName } from './personas';
-import type { AnalyticsHit, OpenedUrl } from './services';
+import type { AnalyticsHit, NativeCall, OpenedUrl } from './services';
 import type { Position } from './state';
 
-export type { DialogInfo, SpinnerInfo, AnalyticsHit, OpenedUrl, PersonaName, Position };
+export type { DialogInfo, SpinnerInfo, AnalyticsHit, NativeCall, OpenedUrl, PersonaName, Position };
 
 export interface ShellSettings {
   online: boolean;
@@ -68,6 +68,9 @@ export interface ShellControl {
   /** Closes the in-app browser opened last (its "exit" listeners run); false when none is open. */
   closeBrowser(): Promise<boolean>;
   analyticsHits(): AnalyticsHit[];
+  /** The app's calls of the bridge this run, oldest first: service, action and arguments. */
+  nativeCalls(): NativeCall[];
+  clearNativeCalls(): void;
 
   // Faults
   /** The next call of that action (for an observer: its next answer) fails with `failureValue`. */

@@ -18,9 +18,50 @@ function requestUrl(input: RequestInfo | URL): string {
 const failedFields = ['readyState', 'status', 'statusText', 'responseText', 'response'] as const;
 const xhrUrls = new WeakMap<XMLHttpRequest, { url: string; async: boolean }>();
 
+/**
+ * Scripts and images from other origins fail offline too: their address is kept but not
+ * loaded, and the element reports an error event, as the browser does when a load fails.
+ */
+function installOfflineElements(win: Window & typeof globalThis, online: () => boolean): void {
+  const page = win.location;
+  const held = new WeakMap<Element, string>();
+  const refuse = (el: Element, url: string): boolean => {
+    if (online() || isOwnOrigin(url, page)) return false;
+    held.set(el, url);
+    win.setTimeout(() => el.dispatchEvent(new win.Event('error')), 0);
+    return true;
+  };
+  for (const proto of [win.HTMLScriptElement.prototype, win.HTMLImageElement.prototype]) {
+    const own = Object.getOwnPropertyDescriptor(proto, 'src');
+    if (!own?.get || !own.set) continue;
+    const { get, set } = own;
+    Object.defineProperty(proto, 'src', {
+      configurable: true,
+      enumerable: own.enumerable,
+      get(this: HTMLElement) {
+        return held.get(this) ?? get.call(this);
+      },
+      set(this: HTMLElement, value: string) {
+        held.delete(this);
+        if (!refuse(this, String(value))) set.call(this, value);
+      },
+    });
+  }
+  const realSetAttribute = win.Element.prototype.setAttribute;
+  win.Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    const loads = this instanceof win.HTMLScriptElement || this instanceof win.HTMLImageElement;
+    if (loads && String(name).toLowerCase() === 'src') {
+      held.delete(this);
+      if (refuse(this, String(value))) return;
+    }
+    realSetAttribute.call(this, name, value);
+  };
+}
+
 /** Wraps the page's fetch and XMLHttpRequest; `online()` is asked at each request. */
 export function installOfflineNetwork(win: Window & typeof globalThis, online: () => boolean): void {
   const page = win.location;
+  installOfflineElements(win, online);
   const realFetch = win.fetch.bind(win);
   win.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     if (!online() && !isOwnOrigin(requestUrl(input), page)) {

@@ -21,11 +21,14 @@ export interface ShellEnv {
 
 export interface OpenedUrl { url: string; target: string }
 export interface AnalyticsHit { action: string; args: unknown[] }
+/** One call of the bridge, as the app made it. */
+export interface NativeCall { service: string; action: string; args: unknown[] }
 
 /** What the app did during this run that a phone would show or send elsewhere. */
 export interface Records {
   openedUrls: OpenedUrl[];
   analyticsHits: AnalyticsHit[];
+  nativeCalls: NativeCall[];
   exited: boolean;
 }
 

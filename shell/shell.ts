@@ -57,6 +57,17 @@ function activeText(v: boolean | string | undefined): string {
   return typeof v === 'boolean' ? String(v) : v;
 }
 
+const NATIVE_CALL_LIMIT = 5000;
+
+/** The arguments as they were at the call, whatever the app does with them later. */
+function copyArgs(args: unknown[]): unknown[] {
+  try {
+    return structuredClone(args);
+  } catch {
+    return args.map((a) => (typeof a === 'function' ? '[function]' : a));
+  }
+}
+
 // Clicks a shell has taken for the phone's dialler or mail (not cancelled by the page).
 const dialled = new WeakSet<Event>();
 
@@ -66,7 +77,7 @@ export function createShell(opts: ShellOptions): Shell {
   const now = opts.now ?? (() => Date.now());
   const traits = traitsFromUserAgent(opts.userAgent);
   const device: DeviceInfo = { platform: traits.platform, model: traits.model, version: traits.version, uuid: '' };
-  const records: Records = { openedUrls: [], analyticsHits: [], exited: false };
+  const records: Records = { openedUrls: [], analyticsHits: [], nativeCalls: [], exited: false };
   const overlay = new Overlay(doc);
   const launch: ServiceContext['launch'] = { push: null };
   let online = opts.onlineAtLoad;
@@ -164,8 +175,11 @@ export function createShell(opts: ShellOptions): Shell {
   const browser = browserPlugin(records);
   const phone = isPhoneUserAgent(opts.userAgent);
   const bridge: ShellBridge = {
-    exec: ((service: string, action: string, args: unknown[], success?: AnyCallback | null, failure?: AnyCallback | null) =>
-      core.exec(service, action, args, success, failure)) as Exec,
+    exec: ((service: string, action: string, args: unknown[], success?: AnyCallback | null, failure?: AnyCallback | null) => {
+      records.nativeCalls.push({ service: String(service), action: String(action), args: Array.isArray(args) ? copyArgs(args) : [] });
+      if (records.nativeCalls.length > NATIVE_CALL_LIMIT) records.nativeCalls.splice(0, records.nativeCalls.length - NATIVE_CALL_LIMIT);
+      core.exec(service, action, args, success, failure);
+    }) as Exec,
     device,
     connection: connectionPlugin(() => online),
     globalization: globalizationPlugin(launchLocale),
@@ -273,6 +287,10 @@ export function createShell(opts: ShellOptions): Shell {
     openedUrls: () => records.openedUrls.map((u) => ({ ...u })),
     closeBrowser: () => browser.closeLast(),
     analyticsHits: () => records.analyticsHits.map((h) => ({ action: h.action, args: [...h.args] })),
+    nativeCalls: () => records.nativeCalls.map((c) => ({ service: c.service, action: c.action, args: [...c.args] })),
+    clearNativeCalls: () => {
+      records.nativeCalls.length = 0;
+    },
     failNext(service, action, failureValue) {
       core.failNext(`${service}/${action}`, failureValue);
     },

@@ -3,7 +3,7 @@
 // settled fresh installation, and collect the app's own errors.
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, DialogInfo } from '../../shell/control';
-import { SERVICE_URL, openApp, service, shell, tap, until, type App, type Platform } from './harness';
+import { MAP_URL, SERVICE_URL, openApp, service, shell, tap, until, type App, type Platform } from './harness';
 
 /** Waits until the page with this id is the active one. */
 export async function shown(page: Page, pageId: string): Promise<void> {
@@ -42,7 +42,7 @@ export async function swipe(page: Page, direction: 'left' | 'right'): Promise<vo
 export async function faults(page: Page): Promise<string[]> {
   const errors = (await page.pageErrors({ filter: 'all' })).map((e) => `page error: ${e.message}`);
   const consoleErrors = (await page.consoleMessages({ filter: 'all' }))
-    .filter((m) => m.type() === 'error' && !m.location().url.startsWith(SERVICE_URL) && !m.location().url.endsWith('/favicon.ico'))
+    .filter((m) => m.type() === 'error' && !m.location().url.startsWith(SERVICE_URL) && !m.location().url.startsWith(MAP_URL) && !m.location().url.endsWith('/favicon.ico'))
     .map((m) => `console error: ${m.text()} (${m.location().url})`);
   return [...errors, ...consoleErrors];
 }

@@ -7,9 +7,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const stack = await startStack({
     appPort: Number(process.env.E2E_APP_PORT) || undefined,
     servicePort: Number(process.env.E2E_SERVICE_PORT) || undefined,
+    mapPort: Number(process.env.E2E_MAP_PORT) || undefined,
     control: true,
   });
   project.provide('e2eAppPort', stack.appPort);
   project.provide('e2eServicePort', stack.servicePort);
+  project.provide('e2eMapPort', stack.mapPort);
   return () => stack.close();
 }

@@ -7,9 +7,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { findChromium } from './chromium';
-import { APP_URL, SERVICE_URL } from './stack';
+import { APP_URL, MAP_URL, SERVICE_URL } from './stack';
 
-export { APP_URL, SERVICE_URL };
+export { APP_URL, MAP_URL, SERVICE_URL };
 
 export const USER_AGENTS = {
   android: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
@@ -79,6 +79,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
   if (opts.clock) await page.clock.install();
   if (opts.reset !== false) {
     await service.reset();
+    await mapService.reset();
     await page.goto(APP_URL);
     await waitForBridge(page);
     await page.evaluate(() => window.shellControl.reset());
@@ -167,6 +168,29 @@ export const service = {
   },
   clearRequests: () => control('DELETE', 'requests'),
   content: (partial: unknown) => control('PUT', 'content', partial),
+};
+
+export interface MapRequest { path: string; query: Record<string, string>; at: string }
+
+async function mapControl(method: string, p: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(MAP_URL + '__control/' + p, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`map /__control/${p} answered ${res.status}`);
+  return res.json();
+}
+
+/** The map stand-in's control surface. */
+export const mapService = {
+  reset: () => mapControl('POST', 'reset'),
+  script: (scripted: { path: string; status?: number; delayMs?: number; times?: number }) => mapControl('POST', 'script', scripted),
+  requests: async (path?: string): Promise<MapRequest[]> => {
+    const all = (await mapControl('GET', 'requests')) as MapRequest[];
+    return path ? all.filter((r) => r.path === path) : all;
+  },
+  clearRequests: () => mapControl('DELETE', 'requests'),
 };
 
 /** Polls `fn` until it returns a truthy value (or the time is up). */

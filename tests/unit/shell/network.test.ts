@@ -61,4 +61,28 @@ describe('offline network', () => {
     expect((thrown as DOMException).name).toBe('NetworkError');
     online = true;
   });
+
+  it.each([
+    ['script', (url: string) => { const el = document.createElement('script'); el.src = url; return el; }],
+    ['image', (url: string) => { const el = document.createElement('img'); el.setAttribute('src', url); return el; }],
+  ] as const)('fails a %s from another origin with an error event while offline, not one of the page', async (_kind, make) => {
+    const map = 'http://127.0.0.1:8082/maps/api.js?client=x';
+    online = false;
+    const failed = make(map);
+    expect(failed.getAttribute('src') === map || (failed as HTMLScriptElement).src === map).toBe(true);
+    const error = await new Promise<boolean>((resolve) => {
+      failed.addEventListener('error', () => resolve(true));
+      setTimeout(() => resolve(false), 50);
+    });
+    expect(error).toBe(true);
+    const local = make(`${location.origin}/bridge.js`);
+    const localError = await new Promise<boolean>((resolve) => {
+      local.addEventListener('error', () => resolve(true));
+      setTimeout(() => resolve(false), 50);
+    });
+    expect(localError).toBe(false);
+    online = true;
+    const later = make(map);
+    expect(later.getAttribute('src')).toBe(map);
+  });
 });

@@ -57,3 +57,40 @@ export function reportModuleError(error: unknown): ModuleLoadError {
   errorHandler(error);
   return new ModuleLoadError(error);
 }
+
+// Remote classic scripts (the map library): one load per address. A load that failed or
+// timed out is forgotten, so the next entry tries again.
+const scriptLoads = new Map<string, Promise<void>>();
+
+/**
+ * Loads a classic script from another origin asynchronously. An error event or the time-out
+ * rejects with a ModuleLoadError once the error handler has been told (a time-out silently).
+ */
+export function loadScript(address: string, timeoutMs: number = MODULE_LOAD_TIMEOUT_MS): Promise<void> {
+  const known = scriptLoads.get(address);
+  if (known) return known;
+  const loading = new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    const timer = setTimeout(() => {
+      script.onload = script.onerror = null;
+      reject(new ModuleTimeoutError(`Load timeout for module after ${timeoutMs / 1000} s: ${address}`));
+    }, timeoutMs);
+    script.onload = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    script.onerror = () => {
+      clearTimeout(timer);
+      script.remove();
+      reject(new Error(`Script error for: ${address}`));
+    };
+    script.async = true;
+    script.src = address;
+    document.head.appendChild(script);
+  }).catch((error: unknown) => {
+    scriptLoads.delete(address);
+    throw reportModuleError(error);
+  });
+  scriptLoads.set(address, loading);
+  return loading;
+}

@@ -10,6 +10,8 @@ function pick(name: string, fallback: string): string {
 
 const servicePort = pick('VITE_SERVICE_PORT', '8081');
 const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+// The map service's stand-in listens beside the web service's.
+const mapOrigin = `http://127.0.0.1:${pick('VITE_MAP_PORT', String(Number(servicePort) + 1))}`;
 
 export const settings = {
   /** Base address of Corvane's web service; operation names are appended. */
@@ -21,8 +23,10 @@ export const settings = {
   /** Collect address of the analytics service (path "/collect"). */
   analyticsCollectUrl: pick('VITE_GA_COLLECT_URL', `${serviceOrigin}/collect`),
   mapClientId: pick('VITE_MAP_CLIENT_ID', 'demo-map-client'),
-  mapScriptUrl: pick('VITE_MAP_SCRIPT_URL', `${serviceOrigin}/maps/api.js`),
-  mapPageUrl: pick('VITE_MAP_PAGE_URL', `${serviceOrigin}/maps/place`),
+  /** The map service's script library, its static-map images and its map pages ("/@lat,lng,15z" follows). */
+  mapScriptUrl: pick('VITE_MAP_SCRIPT_URL', `${mapOrigin}/maps/api.js`),
+  mapStaticUrl: pick('VITE_MAP_STATIC_URL', `${mapOrigin}/maps/staticmap`),
+  mapPageUrl: pick('VITE_MAP_PAGE_URL', `${mapOrigin}/maps/place`),
   helpCenterURL: pick('VITE_HELP_CENTER_URL', `${serviceOrigin}/pages/help-centre`),
   sealURL: pick('VITE_SEAL_URL', `${serviceOrigin}/pages/seal`),
   memberPortalURL: pick('VITE_MEMBER_PORTAL_URL', `${serviceOrigin}/pages/member-portal`),

@@ -14,6 +14,7 @@ import { velmoApp } from '../app/common';
 import { ModuleLoadError, loadModule, reportModuleError } from '../app/moduleLoader';
 import { loadOverrideRenderer } from '../libs/templates';
 import * as db from '../libs/db';
+import { loadMapLibrary } from '../libs/map';
 
 /** One route. Every field but the optional ones is given on every entry. */
 interface RouteEntry {
@@ -87,13 +88,13 @@ export const ROUTES = [
   },
   {
     handler: 'checkin', fragment: 'checkin', key: 'checkin', pageId: 'checkin', module: 'checkin/checkinView', className: 'checkinView',
-    title: 'Check In', templates: { checkinView: 'cachedTemplate' }, renderAnew: true, placeholder: true,
+    title: 'Check In', templates: { checkinView: 'cachedTemplate' }, renderAnew: true, placeholder: false,
   },
   {
     handler: 'findMyLocation', fragment: 'myLocation', key: 'mylocation', pageId: 'mylocation', module: 'checkin/myCurrentLocationView',
     className: 'myCurrentLocationView', title: 'Find My Location',
     templates: { myCurrentLocationView: 'cachedTemplate', myCurrentLocationViewWindows: 'cachedWindowsTemplate' }, renderAnew: true,
-    placeholder: true,
+    placeholder: false,
   },
   {
     handler: 'savedcountries', fragment: 'savedcountries', key: 'savedcountries', pageId: 'savedcountries',
@@ -165,7 +166,7 @@ export const ROUTES = [
   {
     handler: 'testharness', fragment: 'testharness', key: 'testharness', pageId: 'testharness', module: 'testharness/testharnessView',
     className: 'testharnessView', title: 'Test Harness', templates: { testharnessView: 'cachedTemplate' }, renderAnew: true,
-    placeholder: true,
+    placeholder: false,
   },
   {
     handler: 'callus', fragment: 'callus', key: 'callus', pageId: 'callus', module: 'callus/callusView', className: 'callusView',
@@ -501,6 +502,19 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
     work(screen) {
       $(screen.el).find('#txtSearchCountry').val('');
       $(screen.el).find('#countries').empty();
+    },
+  },
+  findMyLocation: {
+    // The screen needs the place search: the route waits for the library before making it.
+    // A failed load has been reported by the loader; Check-In is usable again.
+    async before(rt) {
+      try {
+        await loadMapLibrary(true);
+        return true;
+      } catch {
+        callIfPresent(rt.views.checkin, 'findMyLocationFailed');
+        return false;
+      }
     },
   },
   callus: {
