@@ -63,10 +63,11 @@ export function reportModuleError(error: unknown): ModuleLoadError {
 const scriptLoads = new Map<string, Promise<void>>();
 
 /**
- * Loads a classic script from another origin asynchronously. An error event or the time-out
- * rejects with a ModuleLoadError once the error handler has been told (a time-out silently).
+ * Loads a classic script from another origin asynchronously. An error event, the time-out,
+ * or a script that ran without defining what `loaded` looks for, rejects with a
+ * ModuleLoadError once the error handler has been told (a time-out silently).
  */
-export function loadScript(address: string, timeoutMs: number = MODULE_LOAD_TIMEOUT_MS): Promise<void> {
+export function loadScript(address: string, loaded: () => boolean = () => true, timeoutMs: number = MODULE_LOAD_TIMEOUT_MS): Promise<void> {
   const known = scriptLoads.get(address);
   if (known) return known;
   const loading = new Promise<void>((resolve, reject) => {
@@ -77,7 +78,8 @@ export function loadScript(address: string, timeoutMs: number = MODULE_LOAD_TIME
     }, timeoutMs);
     script.onload = () => {
       clearTimeout(timer);
-      resolve();
+      if (loaded()) resolve();
+      else reject(new Error(`Script loaded without its definitions: ${address}`));
     };
     script.onerror = () => {
       clearTimeout(timer);

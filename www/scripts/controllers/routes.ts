@@ -14,7 +14,7 @@ import { velmoApp } from '../app/common';
 import { ModuleLoadError, loadModule, reportModuleError } from '../app/moduleLoader';
 import { loadOverrideRenderer } from '../libs/templates';
 import * as db from '../libs/db';
-import { loadMapLibrary } from '../libs/map';
+import { loadMapLibrary } from '../app/mapLibrary';
 
 /** One route. Every field but the optional ones is given on every entry. */
 interface RouteEntry {

@@ -3,7 +3,6 @@
 // a static map image. Only this module knows the library's names.
 
 import { settings } from '../config/settings';
-import { loadScript, reportModuleError } from '../app/moduleLoader';
 
 export interface MapPoint {
   latitude: number;
@@ -92,15 +91,6 @@ export function mapLibraryReady(withPlaces: boolean): boolean {
   return lib !== null && (!withPlaces || typeof lib.places?.SearchBox === 'function');
 }
 
-/**
- * Loads the library through the module loader (once per address). Rejects, after the loader
- * has reported it, when it does not load or loads without what was asked for.
- */
-export async function loadMapLibrary(withPlaces: boolean): Promise<void> {
-  if (mapLibraryReady(withPlaces)) return;
-  await loadScript(mapScriptAddress(withPlaces));
-  if (!mapLibraryReady(withPlaces)) throw reportModuleError(new Error('The map library loaded without what it must offer'));
-}
 
 // ---- Map ---------------------------------------------------------------------------------
 
