@@ -198,6 +198,21 @@ describe('Check-In', () => {
   });
 });
 
+describe('Check-In on BlackBerry', () => {
+  it('shows the fix on a static map image', async () => {
+    app = await memberWithProfile('blackberry');
+    const { page } = app;
+    await openCheckin(page, 'blackberry');
+    await countryShown(page, 'France');
+    const image = page.locator('#checkin #check-map img');
+    await until(async () => (await image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0).catch(() => false)), 10_000, 'the static map');
+    const [asked] = await mapService.requests('/maps/staticmap');
+    expect(asked.query).toMatchObject({ client: 'demo-map-client', sensor: 'false', zoom: '15', scale: '2', markers: 'color:red|48.8566,2.3522' });
+    expect(asked.query.size).toMatch(/^\d+x\d+$/);
+    expect(await mapService.requests('/maps/api.js')).toEqual([]);
+  });
+});
+
 describe('Find My Location', () => {
   const LYON = { latitude: 45.764, longitude: 4.8357 };
 
@@ -225,6 +240,14 @@ describe('Find My Location', () => {
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => window.location.hash)).toBe('#myLocation');
 
+    // A place the search knows by name only leaves the member here, with nothing stored.
+    await tap(page, '#mylocation .map-standin-place:text-is("Parc des Princes, Paris, France")');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => [window.location.hash, localStorage.getItem('MyLocation')])).toEqual(['#myLocation', null]);
+    expect(await page.locator('.ui-loader-background').count()).toBe(0);
+    await page.fill('#mylocation #txtSearchAddress', '');
+    await page.locator('#mylocation #txtSearchAddress').pressSequentially('Par', { delay: 50 });
+    await page.locator('#mylocation .map-standin-place').first().waitFor({ state: 'visible' });
     await tap(page, '#mylocation .map-standin-place:text-is("Paris, France")');
     await shown(page, 'checkin');
     await markerAt(page, '48.8566,2.3522');
