@@ -156,6 +156,49 @@ describe('the launch synchronisation', () => {
     expect(await dialogs(page)).toEqual([]);
   });
 
+  it.each(['Sync Failed', 'Terms and Conditions have changed, accept to continue'])(
+    'new terms left unanswered when the app closed during "%s" are shown at the next launch, and accepting them keeps the member',
+    async (openAlert) => {
+      app = await syncedApp();
+      const { page } = app;
+      await writeSignedInMember(page);
+      await registerAtNextLaunch(page);
+      await service.script({
+        operation: 'synchronize',
+        body: [
+          { contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'Terms', Body: '<p>Changed</p>' }], timeStamp: '2027-01-01 00:00:00' },
+          { contentType: 'Clinic', content: { not: 'a list' }, timeStamp: '2027-01-01 00:00:00' },
+        ],
+      });
+      await app.relaunch();
+      await dialogWith(page, 'Sync Failed');
+      if (openAlert !== 'Sync Failed') {
+        await shell(page, 'answerDialog', 1);
+        await dialogWith(page, openAlert);
+      }
+      expect((await group(page, 'synchronizeDetail')).isNewTermsReceived).toBe(true);
+
+      await app.relaunch();
+      await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
+      expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
+      await shell(page, 'answerDialog', 1);
+      await shown(page, 'terms');
+      expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
+      expect(await page.locator('#terms #aReject').isVisible()).toBe(true);
+      await until(async () => (await page.locator('#terms').textContent())?.includes('Changed'), 10_000, 'the new terms');
+      await tap(page, '#aAccept');
+      await shown(page, 'home');
+      expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(true);
+
+      await app.relaunch();
+      await shown(page, 'home');
+      await page.waitForTimeout(1000);
+      expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#home.*)?$/);
+      expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
+      expect(await dialogs(page)).toEqual([]);
+    },
+  );
+
   it('one malformed item leaves the other types written and that type\'s stored rows intact', async () => {
     app = await syncedApp();
     const { page } = app;

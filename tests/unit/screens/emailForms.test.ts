@@ -160,6 +160,7 @@ describe('e-mail sign-in', () => {
     const updateMemberIdToDB = vi.spyOn(velmoApp, 'updateMemberIdToDB');
     localCache.set('RememberID', 'CV2002', 'MemberDetails');
     localCache.set('PreferredCountryID', 61, 'MemberDetails');
+    localCache.set('isNewTermsReceived', true, 'synchronizeDetail');
     signIn(view, 'Member@Corvane.example', 'Travel-Safe-2026');
     await requestSent();
     sent[0].success({
@@ -173,6 +174,7 @@ describe('e-mail sign-in', () => {
     expect(updateMemberIdToDB).not.toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith('terms', { trigger: true });
     expect(r.termsFromLoginSuccess).toBe(true);
+    expect(localCache.synchronizeDetail.isNewTermsReceived()).toBe(false);
     expect(g.pageReload).toBe(true);
     expect(syncGlobalAlerts).toHaveBeenCalledTimes(1);
     expect(events).toEqual([['Login Email', 'Success', `Membership Email: Member@Corvane.example | DeviceID: ${DEVICE} | Device Online :true`, 1]]);

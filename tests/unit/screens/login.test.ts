@@ -293,9 +293,13 @@ describe('the answer OK', () => {
     vi.spyOn(r.collections.synchData, 'syncGlobalAlerts').mockImplementation(() => {});
     signInAs('CV1001', () => {
       if (accepted !== null) localCache.set('isAcceptTerms', accepted, 'synchronizeDetail');
+      // new terms a synchronisation stored while nobody was signed in
+      localCache.set('isNewTermsReceived', true, 'synchronizeDetail');
     });
     expect(navigate).toHaveBeenCalledExactlyOnceWith(fragment, { trigger: true });
     expect(r.termsFromLoginSuccess).toBe(confirm);
+    // terms shown at a sign-in are not left for the next launch to announce as new
+    if (confirm) expect(localCache.synchronizeDetail.isNewTermsReceived()).toBe(false);
   });
 
   it.each([

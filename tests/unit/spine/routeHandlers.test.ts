@@ -16,7 +16,7 @@ type Answer = { ok: boolean; rows?: unknown };
 let answers: Record<string, Answer>;
 let selects: unknown[][];
 
-const { r } = routerBed(createMainRouter);
+const { fake, r } = routerBed(createMainRouter);
 
 // The database answers on a later task, by the real clock even while a test fakes timers.
 const answerLater = setTimeout;
@@ -237,6 +237,27 @@ describe('route handlers', () => {
     await go('login');
     expect(logOut).toHaveBeenCalledTimes(logOuts);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('the sign-in route announces new terms an earlier launch left unanswered, keeping the member signed in', async () => {
+    atFragment('');
+    localCache.set('MemberID', 'M1', 'MemberDetails');
+    localCache.set('isNewTermsReceived', true, 'synchronizeDetail');
+    localCache.set('isAcceptTerms', false, 'synchronizeDetail');
+    const logOut = vi.spyOn(velmoApp, 'logOut').mockImplementation(() => {});
+    const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
+    r.readUnansweredTerms();
+    onTestFinished(() => {
+      r.unansweredTerms = false;
+      r.newTermsAnnounced = false;
+      r.termsAlertOpen = false;
+    });
+    runRoute(r, 'login');
+    await vi.waitFor(() => expect(fake.dialogs.map((d) => d.message)).toEqual(['Terms and Conditions have changed, accept to continue']));
+    expect(logOut).not.toHaveBeenCalled();
+    fake.dialogs[0].press();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('terms', { trigger: true });
+    expect(r.termsFromLoginSuccess).toBe(true);
   });
 
   it('asks the home screen for its alerts and menu 500 ms after showing it, unless it was discarded by then', async () => {

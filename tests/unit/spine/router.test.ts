@@ -5,7 +5,7 @@ import { routerBed, setUserAgent, testClock, userAgents } from '../fixture';
 
 vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(false));
 
-const { createMainRouter } = await import('../../../www/scripts/controllers/router');
+const { createMainRouter, termsLeftUnanswered } = await import('../../../www/scripts/controllers/router');
 const { startRoutingOnce } = await import('../../../www/scripts/app/launch');
 const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
@@ -250,6 +250,8 @@ describe('syncDataOnAppReady', () => {
     window.crvnBridge!.spinner = spinner;
     r.termsFromLoginSuccess = false;
     r.newTermsAnnounced = false;
+    r.unansweredTerms = false;
+    r.termsAlertOpen = false;
     r.collections.synchData.syncDataOnAppLaunch = (success, failure, options) => {
       handlers = { success, failure, options };
     };
@@ -340,6 +342,66 @@ describe('syncDataOnAppReady', () => {
     fake.dialogs[0].press();
     expect(fake.dialogs.map((d) => d.message)).toEqual(['Sync Failed']);
     expect(r.newTermsAnnounced).toBe(false);
+  });
+
+  describe('new terms an earlier launch left unanswered', () => {
+    it.each([
+      ['signed in, new terms, not accepted', true, true, false, true],
+      ['accepted never', true, true, null, true],
+      ['the text "true" is not an acceptance', true, true, 'true', true],
+      ['accepted since', true, true, true, false],
+      ['nobody signed in', false, true, false, false],
+      ['terms not accepted at a sign-in, none new', true, false, false, false],
+      ['the flag as text', true, 'true', false, false],
+      ['no flag stored', true, null, null, false],
+    ])('%s', (_name, signedIn, received, accepted, expected) => {
+      expect(termsLeftUnanswered(signedIn, received, accepted)).toBe(expected);
+    });
+
+    it('are read from the cache at launch, and keep a signed-in member from being signed out', () => {
+      signIn();
+      localCache.set('isNewTermsReceived', true, 'synchronizeDetail');
+      localCache.set('isAcceptTerms', false, 'synchronizeDetail');
+      r.readUnansweredTerms();
+      expect([r.unansweredTerms, r.newTermsAnnounced]).toEqual([true, true]);
+      localCache.set('isNewTermsReceived', false, 'synchronizeDetail');
+      r.readUnansweredTerms();
+      expect([r.unansweredTerms, r.newTermsAnnounced]).toEqual([false, false]);
+    });
+
+    it.each([
+      ['a run that brought nothing new', (h: Handlers) => h.success(), ['Terms and Conditions have changed, accept to continue']],
+      ['a failed run', (h: Handlers) => h.failure({ status: 500 }), ['Sync Failed', 'Terms and Conditions have changed, accept to continue']],
+    ])('after %s the terms are announced, once, also when the sign-in route asks too', (_name, end, messages) => {
+      signIn();
+      r.unansweredTerms = true;
+      r.newTermsAnnounced = true;
+      // the run sets the stored flag back at its start
+      localCache.set('isNewTermsReceived', false, 'synchronizeDetail');
+      const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
+      r.syncDataOnAppReady();
+      end(handlers!);
+      if (messages[0] === 'Sync Failed') fake.dialogs[0].press();
+      expect(r.announceUnansweredTerms()).toBe(true);
+      expect(fake.dialogs.map((d) => d.message)).toEqual(messages);
+      expect(navigate).not.toHaveBeenCalled();
+      fake.dialogs[messages.length - 1].press();
+      expect(r.termsFromLoginSuccess).toBe(true);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('terms', { trigger: true });
+      expect([r.unansweredTerms, r.newTermsAnnounced]).toEqual([false, false]);
+      // shown once: the sign-in route has nothing more to announce
+      expect(r.announceUnansweredTerms()).toBe(false);
+    });
+
+    it('are announced by the sign-in route when no synchronisation runs, and not after a sign-out', () => {
+      signIn();
+      r.unansweredTerms = true;
+      localCache.set('MemberID', '', 'MemberDetails');
+      expect(r.announceUnansweredTerms()).toBe(false);
+      signIn();
+      expect(r.announceUnansweredTerms()).toBe(true);
+      expect(fake.dialogs.map((d) => d.message)).toEqual(['Terms and Conditions have changed, accept to continue']);
+    });
   });
 
   it('answers a synchronisation that throws while starting as a failure, and runs one handler once', () => {

@@ -102,6 +102,14 @@ function isMemberId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/**
+ * New terms that a synchronisation stored for the signed-in member and that were never
+ * answered: the app was closed before or while they were shown.
+ */
+export function termsLeftUnanswered(signedIn: boolean, received: unknown, accepted: unknown): boolean {
+  return signedIn && received === true && accepted !== true;
+}
+
 
 export class router extends Backbone.Router {
   declare views: ScreenRegistry;
@@ -117,6 +125,10 @@ export class router extends Backbone.Router {
   declare termsFromLoginSuccess: boolean;
   /** The launch synchronisation's alert of new terms is open; it leads to the terms screen. */
   declare newTermsAnnounced: boolean;
+  /** An earlier launch left new terms unanswered; they are announced as the launch's own. */
+  declare unansweredTerms: boolean;
+  /** TERMSCONDITION_UPDATED is on screen. */
+  declare termsAlertOpen: boolean;
   declare openDialogs: OpenDialogs;
 
   override preinitialize(): void {
@@ -136,6 +148,8 @@ export class router extends Backbone.Router {
     this.hashTags = [];
     this.termsFromLoginSuccess = false;
     this.newTermsAnnounced = false;
+    this.termsAlertOpen = false;
+    this.readUnansweredTerms();
     this.openDialogs = {
       add: () => {
         if (utils.isWindows()) this.openDialogCounter++;
@@ -239,20 +253,47 @@ export class router extends Backbone.Router {
     this.announceNewTerms();
   }
 
-  /** A signed-in member has terms from this run that were written but not yet accepted. */
+  /**
+   * Read at launch, before its synchronisation sets the stored flag back. The sign-in route
+   * keeps a member with such terms signed in.
+   */
+  readUnansweredTerms(): void {
+    this.unansweredTerms = termsLeftUnanswered(
+      this.routeEntry(),
+      localCache.synchronizeDetail.isNewTermsReceived(),
+      localCache.synchronizeDetail.isAcceptTerms(),
+    );
+    this.newTermsAnnounced = this.unansweredTerms;
+  }
+
+  /** A signed-in member has new terms, from this run or left by an earlier launch, not yet shown. */
   private newTermsWaiting(): boolean {
-    return this.routeEntry() && localCache.synchronizeDetail.isNewTermsReceived() === true;
+    return this.routeEntry() && (localCache.synchronizeDetail.isNewTermsReceived() === true || this.unansweredTerms);
+  }
+
+  /**
+   * The sign-in route's road for terms an earlier launch left unanswered: announced here when
+   * no launch synchronisation does it. False when there are none.
+   */
+  announceUnansweredTerms(): boolean {
+    if (!this.unansweredTerms || !this.routeEntry()) return false;
+    this.announceNewTerms();
+    return true;
   }
 
   /** TERMSCONDITION_UPDATED, then the terms with Accept and Reject. */
   private announceNewTerms(): void {
+    if (this.termsAlertOpen) return;
     if (!this.newTermsWaiting()) {
       this.newTermsAnnounced = false;
       return;
     }
     this.newTermsAnnounced = true;
+    this.termsAlertOpen = true;
     appPlugins.alert(AppMessages.TERMSCONDITION_UPDATED(), () => {
+      this.termsAlertOpen = false;
       this.newTermsAnnounced = false;
+      this.unansweredTerms = false;
       this.termsFromLoginSuccess = true;
       if (window.location.hash.includes('terms')) this.reloadOpenTerms();
       else this.navigate('terms', { trigger: true });

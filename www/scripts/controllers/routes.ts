@@ -231,6 +231,8 @@ export interface RouteHost {
   cachedTemplates: CachedTemplates;
   /** The launch synchronisation's alert of new terms is open. */
   readonly newTermsAnnounced: boolean;
+  /** Announces new terms an earlier launch left unanswered; false when there are none. */
+  announceUnansweredTerms(): boolean;
   routeEntry(): boolean;
   navigate(fragment: string, options: { trigger: boolean }): unknown;
   changePage(direction: string | null | undefined, screen: AnyView, pageId: string): void;
@@ -459,8 +461,12 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
       }
       // Terms that the launch synchronisation has just changed are the alert's to show: the
       // member stays signed in for them. (On Windows Phone the first route, 100 ms late,
-      // often finds them changed already.)
-      if (rt.newTermsAnnounced) return false;
+      // often finds them changed already.) New terms an earlier launch left unanswered are
+      // announced from here when no synchronisation of this launch does it.
+      if (rt.newTermsAnnounced) {
+        rt.announceUnansweredTerms();
+        return false;
+      }
       velmoApp.logOut();
       // logOut opens "login"; when that is already the fragment no route runs, so the
       // sign-in screen is shown from here.

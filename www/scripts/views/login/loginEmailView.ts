@@ -261,6 +261,8 @@ export class loginEmailView extends signInScreen {
       mainRouter.termsFromLoginSuccess = false;
       mainRouter.navigate('home', { trigger: true });
     } else {
+      // The terms of a sign-in are its own: none is left over from an earlier synchronisation.
+      localCache.set('isNewTermsReceived', false, 'synchronizeDetail');
       mainRouter.termsFromLoginSuccess = true;
       mainRouter.navigate('terms', { trigger: true });
     }

@@ -330,6 +330,8 @@ export class loginView extends signInScreen {
       mainRouter.termsFromLoginSuccess = false;
       mainRouter.navigate('home', { trigger: true });
     } else {
+      // The terms of a sign-in are its own: none is left over from an earlier synchronisation.
+      localCache.set('isNewTermsReceived', false, 'synchronizeDetail');
       mainRouter.termsFromLoginSuccess = true;
       mainRouter.navigate('terms', { trigger: true });
     }
