@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SpinnerInfo } from '../../shell/control';
 import { openApp, service, shell, tap, until, type App } from './harness';
-import { dialogs, dialogWith, group, shown, writeSignedInMember } from './drive';
+import { dialogs, dialogWith, freshApp, group, shown, writeSignedInMember } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -198,6 +198,26 @@ describe('the launch synchronisation', () => {
       expect(await dialogs(page)).toEqual([]);
     },
   );
+
+  it('terms never accepted at a sign-in are not announced as new: closing the app on them signs the member out', async () => {
+    app = await freshApp();
+    const { page } = app;
+    // new terms a synchronisation stored while nobody was signed in
+    await page.evaluate(() => {
+      const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('synchronizeDetail', JSON.stringify({ ...sync, isNewTermsReceived: true, isAcceptTerms: false }));
+    });
+    await page.fill('#membership-id', 'CV1001');
+    await tap(page, '#aLogin');
+    await shown(page, 'terms');
+    expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
+
+    await app.relaunch();
+    await shown(page, 'login');
+    await page.waitForTimeout(1000);
+    expect((await group(page, 'MemberDetails')).MemberID ?? '').toBe('');
+    expect(await dialogs(page)).toEqual([]);
+  });
 
   it('one malformed item leaves the other types written and that type\'s stored rows intact', async () => {
     app = await syncedApp();
