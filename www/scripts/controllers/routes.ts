@@ -14,7 +14,6 @@ import { velmoApp } from '../app/common';
 import { ModuleLoadError, loadModule, reportModuleError } from '../app/moduleLoader';
 import { loadOverrideRenderer } from '../libs/templates';
 import * as db from '../libs/db';
-import { loadMapLibrary } from '../app/mapLibrary';
 
 /** One route. Every field but the optional ones is given on every entry. */
 interface RouteEntry {
@@ -515,6 +514,8 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
     // A failed load has been reported by the loader; Check-In is usable again.
     async before(rt) {
       try {
+        // The map code loads with the first map screen, not at start-up.
+        const { loadMapLibrary } = await loadModule(() => import('../app/mapLibrary'));
         await loadMapLibrary(true);
         return true;
       } catch {
