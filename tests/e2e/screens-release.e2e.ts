@@ -65,9 +65,15 @@ async function goHome(page: Page): Promise<void> {
 // The screens a signed-in member reaches from home, with their page ids.
 const SCREENS: { name: string; pageId: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'alert detail', pageId: 'advisory', open: (page) => tap(page, '#home #alerts li >> nth=0') },
-  ...['settings', 'aboutapp', 'information', 'license', 'callus', 'feedback', 'terms'].map((fragment) => ({
+  ...[
+    ['settings', 'settings'], ['aboutapp', 'aboutapp'], ['information', 'information'], ['license', 'license'],
+    ['callus', 'callus'], ['feedback', 'feedback'], ['terms', 'terms'], ['myprofile', 'myprofile'],
+    ['pushnotification', 'pushnotify'], ['contentsettings', 'contentSettings'], ['devicesync', 'devicesync'],
+    ['memberbenefits', 'memberbenefits'], ['privacypolicy', 'privacypolicy'], ['ourclinics', 'ourclinics'],
+    ['savedcountries', 'savedcountries'], ['search', 'search'], ['globalinformation', 'globalinfo'],
+  ].map(([fragment, pageId]) => ({
     name: fragment,
-    pageId: fragment,
+    pageId,
     open: (page: Page) => page.evaluate((f) => {
       window.mainRouter?.navigate(f, { trigger: true });
     }, fragment),
