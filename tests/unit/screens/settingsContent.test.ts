@@ -5,12 +5,16 @@
 // hostile synchronised texts come to on the page.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
-import { routerBed, setPlatform, setUserAgent, userAgents } from '../fixture';
+import { fetchesOf, installFetches, routerBed, setPlatform, setUserAgent, userAgents } from '../fixture';
 
 vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
-const { languageChange, languageSelection } = await import('../../../www/scripts/views/settings/contentLanguage');
+const { changeContentLanguage, languageChange, languageSelection } = await import('../../../www/scripts/views/settings/contentLanguage');
+const { AlertCollection } = await import('../../../www/scripts/collections/alerts');
+const { Constants } = await import('../../../www/scripts/app/utils/constants');
+const { localCache } = await import('../../../www/scripts/app/localstorage');
+const { isVeilShown } = await import('../../../www/scripts/libs/veil');
 const { clinicDetailData, isMissing, mapLinkAddress, mapPageAddress } = await import('../../../www/scripts/views/clinics/clinicRecord');
 const { clinicdetailsView } = await import('../../../www/scripts/views/clinics/clinicdetailsView');
 const { cutLinkTexts, isPdfAddress } = await import('../../../www/scripts/app/utils/links');
@@ -19,7 +23,7 @@ const { openPolicyAddress, policyTemplateView, privacyPolicyView } = await impor
 const { settings } = await import('../../../www/scripts/config/settings');
 const { g } = await import('../../../www/scripts/app/globals');
 
-const { fake } = routerBed(createMainRouter);
+const { fake, r } = routerBed(createMainRouter);
 
 beforeEach(() => {
   g.deviceTouch = 'true';
@@ -69,6 +73,51 @@ describe('the content language', () => {
     ['de', 'fr', 'en', 'en', true],
   ] as const)('device %s, stored %j, chosen %s: stores %j, fetches %s', (device, stored, chosen, store, fetch) => {
     expect(languageChange(device, LANGUAGES, stored, chosen)).toEqual({ store, fetch });
+  });
+});
+
+describe('changing the content language', () => {
+  beforeEach(() => {
+    installFetches();
+    Constants.supportedLanguages = LANGUAGES;
+    localCache.set('locale', 'en', 'appDetail');
+    localCache.set('MemberID', 'CV1002', 'MemberDetails');
+    localCache.set('PreferredCountryID', 176, 'MemberDetails');
+    r.collections.countryAlerts = undefined;
+  });
+
+  it('without a country-alert collection one is registered; it asks in the new language under the veil', () => {
+    const advisories = vi.spyOn(r.collections.synchData, 'syncGlobalAlerts').mockImplementation(() => {});
+    changeContentLanguage('fr');
+    expect(r.collections.countryAlerts).toBeInstanceOf(AlertCollection);
+    expect(isVeilShown()).toBe(true);
+    expect(fetchesOf('setCurrentCountryAndGetAlerts').map((f) => f.body.locale)).toEqual(['fr']);
+    fetchesOf('setCurrentCountryAndGetAlerts')[0].answer({ Alerts: [] });
+    expect(advisories).toHaveBeenCalledTimes(1);
+    expect(isVeilShown()).toBe(false);
+    expect(fake.dialogs.map((d) => d.message)).toEqual(['Data synchronization completed successfully']);
+    expect(localCache.synchronizeDetail.customLocale()).toBe('fr');
+  });
+
+  it.each([
+    ['an answer without an alert list', (f: { answer(b: unknown): void; fail(): void }) => f.answer({ StatusCode: 'OK' })],
+    ['a failed request', (f: { answer(b: unknown): void; fail(): void }) => f.fail()],
+  ])('%s: the failure message, the veil down, the choice back to the device language', (_name, outcome) => {
+    const advisories = vi.spyOn(r.collections.synchData, 'syncGlobalAlerts').mockImplementation(() => {});
+    changeContentLanguage('fr');
+    outcome(fetchesOf('setCurrentCountryAndGetAlerts')[0]);
+    expect(isVeilShown()).toBe(false);
+    expect(fake.dialogs.map((d) => d.message)).toEqual(['Error while performing data synchronization, please try again']);
+    expect(localCache.synchronizeDetail.customLocale()).toBe('');
+    expect(advisories).not.toHaveBeenCalled();
+  });
+
+  it('offline: the network message, nothing stored or sent', () => {
+    fake.setConnection('none');
+    changeContentLanguage('fr');
+    expect(fake.dialogs.map((d) => d.message)).toEqual(['No data connection available']);
+    expect(fetchesOf('setCurrentCountryAndGetAlerts')).toEqual([]);
+    expect(localCache.synchronizeDetail.customLocale()).toBeNull();
   });
 });
 
