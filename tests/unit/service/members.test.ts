@@ -53,6 +53,13 @@ describe('getMembershipInfo of the demo members', () => {
 });
 
 describe('e-mail sign-in', () => {
+  it('the traveller\'s login signs in as CV1006 without a profile', async () => {
+    const traveller = 'traveller@globex.example';
+    expect(rec((await login(traveller, key(PASSWORD, traveller))).json))
+      .toMatchObject({ MembershipNumber: 'CV1006', IndividualID: null, GetMembershipInfoResponse: { StatusCode: 'OK' } });
+    expect(rec((await login(traveller, key('wrong', traveller))).json)).toEqual({ StatusCode: 'LOGIN_FAILED' });
+  });
+
   it('the documented password signs in as CV1001, whatever the case of the address sent', async () => {
     for (const typed of [EMAIL, 'Member@Corvane.Example']) {
       const r = await login(typed, key(PASSWORD, typed.toLowerCase()));
