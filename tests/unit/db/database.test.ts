@@ -324,11 +324,16 @@ describe('group commit', () => {
     let hold: Promise<void> | null = null;
     let release = (): void => undefined;
     let failNext = false;
+    let held: Promise<void> = Promise.resolve();
+    let reached = (): void => undefined;
     const persistence: Persistence = {
       load: () => inner.load(),
       clear: () => inner.clear(),
       async save(bytes) {
-        if (hold) await hold;
+        if (hold) {
+          reached();
+          await hold;
+        }
         if (failNext) {
           failNext = false;
           log.push('save failed');
@@ -343,6 +348,9 @@ describe('group commit', () => {
       log,
       stored: () => inner.bytes,
       holdSaves() {
+        held = new Promise((resolve) => {
+          reached = resolve;
+        });
         hold = new Promise((resolve) => {
           release = () => {
             hold = null;
@@ -351,6 +359,8 @@ describe('group commit', () => {
         });
       },
       release: () => release(),
+      /** Settles once a save waits at the hold. */
+      saveHeld: () => held,
       failNextSave: () => {
         failNext = true;
       },
@@ -394,8 +404,8 @@ describe('group commit', () => {
     const svc = await open(store.persistence);
     store.holdSaves();
     const first = insertAlert(svc, 1, store.log, store.stored);
-    // Let the first call run and reach its save.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The first call runs and reaches its save.
+    await store.saveHeld();
     const later = [2, 3, 4].map((id) => insertAlert(svc, id, store.log, store.stored));
     const read = new Promise<unknown>((resolve) => svc.call('select', sel('Alerts', 'AlertID', '', [], 'AlertID'), (rows) => resolve(rows)));
     expect(store.log).toEqual([]);

@@ -91,13 +91,14 @@ describe('e-mail sign-in', () => {
   it('stores a salted slow hash, never the key the app sends', async () => {
     const seeded = new ContentStore().doc.emailLogins[0];
     expect(JSON.stringify(seeded)).not.toContain(key());
-    expect(await verifyLoginKey(key(), seeded.secret)).toBe(true);
-    const a = await hashLoginKey(key());
-    const b = await hashLoginKey(key());
+    // Each hash is slow on purpose: the independent ones run side by side.
+    const [seededMatches, a, b] = await Promise.all([verifyLoginKey(key(), seeded.secret), hashLoginKey(key()), hashLoginKey(key())]);
+    expect(seededMatches).toBe(true);
     expect(a.salt).not.toBe(b.salt);
     expect(a.hash).not.toBe(b.hash);
-    expect(await verifyLoginKey(key(), a)).toBe(true);
-    expect(await verifyLoginKey(key('wrong'), a)).toBe(false);
+    const [right, wrong] = await Promise.all([verifyLoginKey(key(), a), verifyLoginKey(key('wrong'), a)]);
+    expect(right).toBe(true);
+    expect(wrong).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeCore, fail, ok, type Outcome, type ServiceTable } from '../../../shell/bridge';
 
 type Env = { name: string };
@@ -26,9 +26,20 @@ function issue(core: BridgeCore<Env>, answers: string[], service: string, action
   core.exec(service, action, args, (a) => answers.push(`ok:${String(a)}`), (e) => answers.push(`fail:${String(e)}`));
 }
 
+/** Lets `ms` pass: on the fake clock when it runs, else on the real one. */
 async function settle(ms = 80): Promise<void> {
-  await later(ms, null);
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+  else await later(ms, null);
 }
+
+// The services' delays and the answers' turns run on a fake clock: no race with a busy machine.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('bridge call road', () => {
   it('answers asynchronously, after the shell is ready, in the order the calls were issued', async () => {
@@ -83,6 +94,8 @@ describe('bridge call road', () => {
   });
 
   it('keeps answering after an app callback throws', async () => {
+    // The callback's error reaches the process as it would, from a real timer.
+    vi.useRealTimers();
     const core = new BridgeCore(services([]), Promise.resolve({ name: 'x' }));
     const answers: string[] = [];
     const errors: unknown[] = [];
