@@ -42,10 +42,10 @@ export class ourclinicsView extends Backbone.View {
     new ClinicCollection().loadClinics((rows) => this.renderClinicList(rows));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
-      screenTimeout(this, () => {
-        mainRouter.removeViews(this);
-        this.addScrollOnDetail();
-      }, SCROLLER_DELAY_MS);
+      // At once, not with the scroller: a screen left within the delay would otherwise keep
+      // the one before it alive, and the late call would close the screen then on show.
+      mainRouter.removeViews(this);
+      screenTimeout(this, () => this.addScrollOnDetail(), SCROLLER_DELAY_MS);
     });
     return this;
   }
