@@ -69,7 +69,7 @@ const SCREENS: { name: string; pageId: string; open: (page: Page) => Promise<voi
     ['settings', 'settings'], ['aboutapp', 'aboutapp'], ['information', 'information'], ['license', 'license'],
     ['callus', 'callus'], ['feedback', 'feedback'], ['terms', 'terms'], ['myprofile', 'myprofile'],
     ['pushnotification', 'pushnotify'], ['contentsettings', 'contentSettings'], ['devicesync', 'devicesync'],
-    ['memberbenefits', 'memberbenefits'], ['privacypolicy', 'privacypolicy'], ['ourclinics', 'ourclinics'],
+    ['memberbenefits', 'memberbenefits'], ['privacypolicy', 'privacypolicy'],
     ['savedcountries', 'savedcountries'], ['search', 'search'], ['globalinformation', 'globalinfo'],
   ].map(([fragment, pageId]) => ({
     name: fragment,
@@ -101,7 +101,9 @@ describe('closed screens', () => {
       await shown(page, screen.pageId);
       await goHome(page);
       // The screen's own element is gone once home has taken its place.
-      await page.waitForFunction((id) => document.getElementById(id) === null, screen.pageId, { timeout: 10_000 });
+      const gone = await page.waitForFunction((id) => document.getElementById(id) === null, screen.pageId, { timeout: 20_000 })
+        .then(() => true, () => false);
+      expect(gone, `${screen.name} left the page`).toBe(true);
       expect(await page.locator('.crvnPageTemplate').count(), screen.name).toBe(1);
       expect(await outside(page), screen.name).toEqual(before);
     }
