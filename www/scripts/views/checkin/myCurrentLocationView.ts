@@ -54,7 +54,9 @@ export class myCurrentLocationView extends Backbone.View {
   }
 
   override render(): this {
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
+    // Windows Phone takes its own page override when there is one.
+    const windowsPage = utils.isWindows() ? this.overrides.cachedWindowsTemplate : '';
+    this.$el.html(renderTemplate(pageTemplate, windowsPage || this.overrides.cachedTemplate, {}));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
       // The veil of the move from Check-In lasts until this page is shown.
