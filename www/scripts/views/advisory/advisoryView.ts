@@ -14,7 +14,7 @@ import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
-import { cutLinkText, inAppWindowSlot } from '../../app/utils/links';
+import { cutLinkText, inAppWindowSlot } from '../../app/utils/textLinks';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';

@@ -13,7 +13,7 @@ import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
-import { inAppWindowSlot } from '../../app/utils/links';
+import { inAppWindowSlot } from '../../app/utils/textLinks';
 import { settings } from '../../config/settings';
 import { clinicDetailData, mapPageAddress, type ClinicRow } from './clinicRecord';
 

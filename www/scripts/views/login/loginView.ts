@@ -21,7 +21,7 @@ import { AppMessages, englishAppMessages } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
-import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { loadModule } from '../../app/moduleLoader';
 import { signInScreen, upgradeRequired } from './signInScreen';
 import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
 
@@ -278,7 +278,12 @@ export class loginView extends signInScreen {
   addScrollOnDetail(): void {
     if (!utils.isNonTouchDevice() || this.scrollerMade) return;
     this.scrollerMade = true;
-    nonTouchScroller.create(this.el, '#content', '.header');
+    // Only phones without touch scroll by buttons: their scroller loads when first needed.
+    loadModule(() => import('../../app/nonTouchScroller')).then(({ nonTouchScroller }) => {
+      nonTouchScroller.create(this.el, '#content', '.header');
+    }, () => {
+      // reported by the module loader
+    });
   }
 
   loginByEmail(e?: JQuery.TriggeredEvent): void {

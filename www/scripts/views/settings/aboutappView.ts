@@ -10,7 +10,7 @@ import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
-import { inAppWindowSlot } from '../../app/utils/links';
+import { inAppWindowSlot } from '../../app/utils/textLinks';
 import { isRecord, trimmedText } from '../../app/utils/values';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';

@@ -11,7 +11,7 @@ import { PrivacyPolicyCollection } from '../../collections/database';
 import { appPlugins } from '../../app/appPlugins';
 import { utils } from '../../app/utils';
 import { asText, numberOrText } from '../../app/utils/values';
-import { cutLinkTexts, inAppWindowSlot, isPdfAddress } from '../../app/utils/links';
+import { cutLinkTexts, inAppWindowSlot, isPdfAddress } from '../../app/utils/textLinks';
 import { settings } from '../../config/settings';
 import type { DbRow } from '../../libs/native';
 import { syncedTextView, type SyncedTextPage } from './syncedText';

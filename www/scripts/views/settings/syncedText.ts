@@ -11,7 +11,7 @@ import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
-import { keepServiceLinkInPlace, openServiceLink } from '../../app/utils/links';
+import { keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
 import type { DbRow } from '../../libs/native';
 
 /** Windows Phone takes link taps from this long after the page is shown. */

@@ -20,7 +20,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { TermsCollection } from '../../collections/database';
 import type { ScrollWidget } from '../../app/scroller';
 import { asText, numberOrText } from '../../app/utils/values';
-import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/links';
+import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
 
 const LATE_FIX_MS = 1000;
 /** Devices whose first display of the screen stays blank until the list is scrolled. */
