@@ -81,6 +81,31 @@ export async function holdModule(page: Page, name: string): Promise<HeldModule> 
 }
 
 /**
+ * Holds the app's posts of a service operation at the page until `count` of them are under
+ * way, then lets them all through, so that no answer can land before the last is sent.
+ * `sent()` counts the posts held or let through so far.
+ */
+export async function holdTogether(page: Page, operation: string, count: number): Promise<{ sent(): number }> {
+  const address = SERVICE_URL + operation;
+  const held: Array<() => Promise<void>> = [];
+  let sent = 0;
+  await page.route((url) => url.href === address, async (route) => {
+    if (route.request().method() !== 'POST') {
+      await route.continue();
+      return;
+    }
+    sent += 1;
+    if (sent > count) {
+      await route.continue();
+      return;
+    }
+    held.push(() => route.continue());
+    if (sent === count) await Promise.all(held.map((go) => go()));
+  });
+  return { sent: () => sent };
+}
+
+/**
  * A fresh installation whose member signed in by number on the sign-in screen and accepted
  * the terms: the home screen is on show. Waits for the launch's registration and
  * synchronisation first, so neither lands in the middle of the sign-in.

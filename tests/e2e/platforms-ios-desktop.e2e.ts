@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
 import type { OpenedUrl, SpinnerInfo } from '../../shell/control';
 import { APP_URL, openApp, service, shell, tap, until, USER_AGENTS, type App, type AppOptions, type Platform } from './harness';
-import { detailShows, dialogs, faults, group, pull, type ServiceAlert as Alert, shown, swipe, ukAlert as alert, UNITED_KINGDOM, writeSignedInMember } from './drive';
+import { detailShows, dialogs, faults, group, holdTogether, pull, type ServiceAlert as Alert, shown, swipe, ukAlert as alert, UNITED_KINGDOM, writeSignedInMember } from './drive';
 
 interface Run {
   app: App;
@@ -281,12 +281,17 @@ describe('an iPhone relaunch with a registration due', () => {
     if (due === 'daily') await page.evaluate(() => localStorage.removeItem('lastDeviceIdSyncDate'));
     else await shell(page, 'setLocale', 'fr_FR');
     await service.script({ operation: 'synchronize', delayMs: 500, ...answer, times: 2 });
+    // The forced registration's answer stores the registration date: landing before the due
+    // test it would make nothing due. Both are held until both are sent, as on a busy phone.
+    const held = await holdTogether(page, 'setDeviceInfo', 2);
     await app.relaunch();
-    await until(async () => (await service.requests('setDeviceInfo')).length === 2, 20_000, 'both registrations');
+    await until(() => held.sent() >= 2, 20_000, 'both registrations to be sent');
+    await until(async () => (await service.requests('setDeviceInfo')).length >= 2, 20_000, 'both registrations');
     await until(async () => (await service.requests('synchronize')).length > 0, 20_000, 'the synchronisation');
     // Long enough for the second registration's answer to start another.
     await page.waitForTimeout(3000);
     expect(await service.requests('synchronize')).toHaveLength(1);
+    expect(await service.requests('setDeviceInfo')).toHaveLength(2);
     const shownDialogs = (await dialogs(page)).map((d) => d.message);
     expect(shownDialogs).toEqual(message === null ? [] : [message]);
     if (message !== null) await shell(page, 'answerDialog', 1);
