@@ -69,7 +69,7 @@ const SCREENS: { name: string; pageId: string; open: (page: Page) => Promise<voi
     ['settings', 'settings'], ['aboutapp', 'aboutapp'], ['information', 'information'], ['license', 'license'],
     ['callus', 'callus'], ['feedback', 'feedback'], ['terms', 'terms'], ['myprofile', 'myprofile'],
     ['pushnotification', 'pushnotify'], ['contentsettings', 'contentSettings'], ['devicesync', 'devicesync'],
-    ['memberbenefits', 'memberbenefits'], ['privacypolicy', 'privacypolicy'],
+    ['memberbenefits', 'memberbenefits'], ['privacypolicy', 'privacypolicy'], ['ourclinics', 'ourclinics'],
     ['savedcountries', 'savedcountries'], ['search', 'search'], ['globalinformation', 'globalinfo'],
   ].map(([fragment, pageId]) => ({
     name: fragment,

@@ -180,6 +180,25 @@ describe('changePage', () => {
     expect((v.el.querySelector('.ui-header') as HTMLElement).style.getPropertyPriority('position')).toBe('important');
   });
 
+  it('discards the screen before one shown again without a render, when that screen\'s own show was overtaken', async () => {
+    const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+    const home = new TestView();
+    r.views = { home: home as never, ourclinics: null };
+    r.changePage(undefined, home, 'home');
+    await tick();
+    const clinics = new TestView();
+    r.views.ourclinics = clinics;
+    r.changePage(undefined, clinics, 'ourclinics');
+    // left before its page-shown handlers ran: home, kept, comes back with its content
+    r.changePage('reverse', home, 'home');
+    await tick();
+    expect(home.renders).toBe(1);
+    expect(r.views.ourclinics).toBeNull();
+    expect(document.getElementById('ourclinics')).toBeNull();
+    expect(r.views.home).toBe(home);
+    expect(home.el.isConnected).toBe(true);
+  });
+
   it('shows the page overlay of the current page only', () => {
     const v = new TestView();
     r.showLoadingDialog(); // before any page of this test: nothing to find, nothing happens

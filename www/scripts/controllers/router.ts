@@ -331,6 +331,17 @@ export class router extends Backbone.Router {
    */
   removeViews(current?: AnyView | null, all?: unknown): void {
     const everything = all !== undefined && all !== null && all !== '' && all !== false && all !== 0;
+    this.discardScreens(current, everything);
+    const label =
+      ' DeviceID: ' + nullText(localCache.memberDetails.DeviceID()) +
+      ' Membership #: ' + nullText(localCache.memberDetails.MemberID()) +
+      ' | Device Online :' + String(g.isDeviceOnline) +
+      ' | Token :' + nullText(localCache.get('token', 'deviceData'));
+    GAPlugin.trackEvent('Push Token - Device ID', 'Page Render Completed', label, 1);
+  }
+
+  /** Closes the registered screens but `current` and one a later route is bringing up (all of them with `everything`). */
+  private discardScreens(current: AnyView | null | undefined, everything: boolean): void {
     for (const key of Object.keys(this.views) as ScreenKey[]) {
       const view = this.views[key];
       if (!view || (!everything && (view === current || isArriving(view)))) continue;
@@ -339,12 +350,6 @@ export class router extends Backbone.Router {
       const stray = document.getElementById(key);
       if (stray && stray !== current?.el) stray.remove();
     }
-    const label =
-      ' DeviceID: ' + nullText(localCache.memberDetails.DeviceID()) +
-      ' Membership #: ' + nullText(localCache.memberDetails.MemberID()) +
-      ' | Device Online :' + String(g.isDeviceOnline) +
-      ' | Token :' + nullText(localCache.get('token', 'deviceData'));
-    GAPlugin.trackEvent('Push Token - Device ID', 'Page Render Completed', label, 1);
   }
 
   showLoadingDialog(): void {
@@ -394,6 +399,9 @@ export class router extends Backbone.Router {
     }
     const rules = { android: utils.isAndroid(), androidVersion: utils.getAndroidVersion() };
     $(el).off('pagebeforeshow.router').one('pagebeforeshow.router', () => applyHeaderRules(el, rules));
+    // The screens before it go once it is shown, also when it is shown again without a render
+    // (whose own page-shown handler does it) because the show of the one before was overtaken.
+    $(el).off('pageshow.router').one('pageshow.router', () => this.discardScreens(screen, false));
     showPage(el, { transition, reverse: direction === 'reverse' });
     $(el).trigger('pagecreate');
   }
