@@ -93,6 +93,8 @@ const CROSSINGS: readonly string[] = [
   'app/push.ts -> collections/alerts.ts',
   // The key derivation's iteration count and key size.
   'libs/passwordKey.ts -> app/utils/constants.ts',
+  // Service text may come as any value; the one text conversion lives with the value checks.
+  'libs/sanitize.ts -> app/utils/values.ts',
   // The indicator's translated "loading" label.
   'libs/veil.ts -> app/messages.ts',
 ];

@@ -1,7 +1,7 @@
 // The one sanitiser for HTML that comes from the web service, and the address check.
 
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { asText } from './values';
+import { asText } from '../app/utils/values';
 
 export { isWebUrl } from './webUrl';
 
