@@ -7,31 +7,18 @@ import { chromium, type Page } from 'playwright-core';
 import { startStack } from '../scripts/stack';
 import { median } from './median';
 import { findChromium } from '../tests/e2e/chromium';
+import { ANDROID_UA, bridgeReady, control } from './page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CLINICS = 2000;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 48092);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 48093);
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const COLUMNS = 'ClinicID, ClinicName, CountryID, CountryName, CityName, Latitude, Longitude, PhoneNumber, PhoneNotes, EmailAddress, FaxNumber, Address, Hours, Services';
-
-async function control(method: string, what: string, body?: unknown): Promise<void> {
-  const res = await fetch(`http://127.0.0.1:${SERVICE_PORT}/__control/${what}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`/__control/${what} answered ${res.status}`);
-}
-
-async function bridgeReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof window.shellControl === 'object', null, { timeout: 20_000 });
-}
 
 /** A fresh installation whose launch synchronisation brought the large set, on the clinic list. */
 async function clinicList(page: Page, base: string): Promise<void> {
-  await control('POST', 'reset');
-  await control('PUT', 'content', { large: true });
+  await control(SERVICE_PORT, 'POST', 'reset');
+  await control(SERVICE_PORT, 'PUT', 'content', { large: true });
   await page.goto(base);
   await bridgeReady(page);
   await page.evaluate(() => window.shellControl.reset());

@@ -7,24 +7,15 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startStack } from '../scripts/stack';
 import { findChromium } from '../tests/e2e/chromium';
+import { ANDROID_UA, bridgeReady, control, seedUkMember } from './page';
 
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 50);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 48100);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 48101);
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const UK = 176;
 // Taps further apart than the app's double-tap guard.
 const TAP_GAP_MS = 900;
 const TARGET = 0.1;
-
-async function control(method: string, what: string, body?: unknown): Promise<void> {
-  const res = await fetch(`http://127.0.0.1:${SERVICE_PORT}/__control/${what}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`/__control/${what} answered ${res.status}`);
-}
 
 function alerts(): Record<string, unknown>[] {
   return [1, 2, 3].map((i) => ({
@@ -39,10 +30,6 @@ function alerts(): Record<string, unknown>[] {
   }));
 }
 
-async function bridgeReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof window.shellControl === 'object', null, { timeout: 20_000 });
-}
-
 async function shown(page: Page, pageId: string): Promise<void> {
   // Through a locator: an element handle would keep the screen reachable from the test side.
   await page.locator(`#${pageId}.crvnPageTemplate.ui-page-active`).waitFor({ state: 'visible', timeout: 30_000 });
@@ -50,27 +37,14 @@ async function shown(page: Page, pageId: string): Promise<void> {
 
 /** A fresh installation with a signed-in member of the UK on the home screen, three alerts listed. */
 async function home(page: Page, base: string): Promise<void> {
-  await control('POST', 'reset');
+  await control(SERVICE_PORT, 'POST', 'reset');
   await page.goto(base);
   await bridgeReady(page);
   await page.evaluate(() => window.shellControl.reset());
   await page.goto(base);
   await bridgeReady(page);
-  await page.waitForFunction(() => localStorage.getItem('lastDeviceIdSyncDate') !== null, null, { timeout: 30_000 });
-  // The first synchronisation writes the cache too (new terms clear the acceptance): seed after it.
-  await page.waitForFunction(() => (localStorage.getItem('synchronizeDetail') ?? '').includes('lastUpdatedDate'), null, { timeout: 30_000 });
-  await page.evaluate(() => {
-    const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
-    Object.assign(details, {
-      MemberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true, LocationTrackingEnabled: true, Itinex: true,
-      PreferredCountryID: 176, PreferredCountryName: 'United Kingdom', PreferredCountryGDXID: 1176,
-    });
-    localStorage.setItem('MemberDetails', JSON.stringify(details));
-    const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
-    Object.assign(sync, { isAcceptTerms: true, locale: 'en' });
-    localStorage.setItem('synchronizeDetail', JSON.stringify(sync));
-  });
-  await control('PUT', 'content', { alerts: { [UK]: alerts() } });
+  await seedUkMember(page);
+  await control(SERVICE_PORT, 'PUT', 'content', { alerts: { [UK]: alerts() } });
   await page.goto('about:blank');
   await page.goto(base);
   await bridgeReady(page);

@@ -4,18 +4,18 @@
 // first screen, and the gzipped size of the JavaScript the app loads before it.
 //
 //   npm run bench:start            (BENCH_RUNS=7, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { startStack } from '../scripts/stack';
 import { median } from './median';
 import { findChromium } from '../tests/e2e/chromium';
+import { ANDROID_UA, bridgeReady, seedUkMember } from './page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 48080);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 48081);
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const BUDGET_KB = 80;
 const BUDGET_RATIO = 1.3;
 
@@ -109,30 +109,13 @@ async function measure(context: BrowserContext, url: string, watch: boolean): Pr
   }
 }
 
-async function bridgeReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof window.shellControl === 'object', null, { timeout: 20_000 });
-}
-
 /** A context whose installation has a signed-in member of the UK with accepted terms. */
 async function signedInContext(browser: Browser, base: string): Promise<BrowserContext> {
   const context = await browser.newContext({ userAgent: ANDROID_UA, viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   await page.goto(base);
   await bridgeReady(page);
-  await page.waitForFunction(() => localStorage.getItem('lastDeviceIdSyncDate') !== null, null, { timeout: 30_000 });
-  // The first synchronisation writes the cache too (new terms clear the acceptance): seed after it.
-  await page.waitForFunction(() => (localStorage.getItem('synchronizeDetail') ?? '').includes('lastUpdatedDate'), null, { timeout: 30_000 });
-  await page.evaluate(() => {
-    const details = JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>;
-    Object.assign(details, {
-      MemberID: 'CV1001', memberShipType: 'C', MedicalInfo: true, TravelInfo: true, LocationTrackingEnabled: true, Itinex: true,
-      PreferredCountryID: 176, PreferredCountryName: 'United Kingdom', PreferredCountryGDXID: 1176,
-    });
-    localStorage.setItem('MemberDetails', JSON.stringify(details));
-    const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
-    Object.assign(sync, { isAcceptTerms: true, locale: 'en' });
-    localStorage.setItem('synchronizeDetail', JSON.stringify(sync));
-  });
+  await seedUkMember(page);
   await page.close();
   return context;
 }

@@ -14,10 +14,10 @@ import path from 'node:path';
 import { startStack } from '../scripts/stack';
 import { CONTENT_TYPES } from '../service/content';
 import { findChromium } from '../tests/e2e/chromium';
+import { ANDROID_UA } from './page';
 import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const PREBUILT_STAMP = '2020-01-01 00:00:00';
 
 // Notes when the synchronize answer arrives and when each content write is answered.
