@@ -1,7 +1,7 @@
 // The shell's `DatabaseInterface`: the app's SQLite database on sql.js, opened from the prebuilt
 // file at the first launch and kept across launches by a Persistence.
 import type { Database, SqlJsStatic } from 'sql.js';
-import { allRows, runAction, toSqlValue } from './db/actions';
+import { allRows, forgetTables, runAction, toSqlValue } from './db/actions';
 import { DatabaseError } from './db/sqlText';
 
 /** Where the database file lives between launches. */
@@ -281,7 +281,10 @@ export async function openDatabaseService(opts: DatabaseServiceOptions): Promise
         enqueue({
           run: (db) => {
             const params = args.map((value, i) => toSqlValue(value, `argument ${i + 1}`));
-            return { value: allRows(db, sql, params), wrote: !/^\s*select\b/i.test(sql) };
+            const wrote = !/^\s*select\b/i.test(sql);
+            // A statement of the control surface may change the schema.
+            if (wrote) forgetTables(db);
+            return { value: allRows(db, sql, params), wrote };
           },
           succeed: (value) => resolve(value as Record<string, unknown>[]),
           fail: (_message, error) => reject(error instanceof Error ? error : new DatabaseError(String(error))),

@@ -18,8 +18,8 @@ export interface ActionOutcome {
 }
 
 interface TableInfo {
-  name: string;
-  columns: string[];
+  readonly name: string;
+  readonly columns: readonly string[];
 }
 
 function textArg(value: unknown, what: string): string {
@@ -52,8 +52,19 @@ export function toSqlValue(value: unknown, where: string): SqlValue {
   throw new DatabaseError(`Unsupported value in ${where}: a ${Array.isArray(value) ? 'list' : typeof value} cannot be stored`);
 }
 
+// What each open database's tables are, looked up once: the actions never change the schema.
+const tableCache = new WeakMap<Database, Map<string, TableInfo>>();
+
+/** Forgets the tables looked up in `db`, after a statement that may have changed its schema. */
+export function forgetTables(db: Database): void {
+  tableCache.delete(db);
+}
+
 function resolveTable(db: Database, raw: unknown): TableInfo {
   const wanted = requiredText(raw, 'table name');
+  let tables = tableCache.get(db);
+  const cached = tables?.get(wanted.toLowerCase());
+  if (cached) return cached;
   const found = db.exec(
     "SELECT name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite!_%' ESCAPE '!' AND lower(name) = lower(?)",
     [wanted],
@@ -62,7 +73,13 @@ function resolveTable(db: Database, raw: unknown): TableInfo {
   if (typeof name !== 'string') throw new DatabaseError(`No such table: ${wanted}`);
   const info = db.exec(`PRAGMA table_info(${quoteName(name)})`);
   const columns = (info[0]?.values ?? []).map((col) => String(col[1]));
-  return { name, columns };
+  const table = { name, columns };
+  if (!tables) {
+    tables = new Map();
+    tableCache.set(db, tables);
+  }
+  tables.set(wanted.toLowerCase(), table);
+  return table;
 }
 
 /** The stored spelling of each named column; unknown or repeated names are refused. */

@@ -314,6 +314,17 @@ describe('persistence', () => {
     expect(await reopened.query('SELECT count(*) AS n FROM Alerts')).toEqual([{ n: 0 }]);
     await expect(svc.query('SELECT nosuch FROM Alerts')).rejects.toThrow(/nosuch/);
   });
+
+  it('a schema change by query is seen by the next call, the tables looked up before included', async () => {
+    const svc = await open();
+    expect(await selectRows(svc, sel('Settings', '', "property = 'currentAppVersion'"))).toEqual([{ property: 'currentAppVersion', value: '4.0.1' }]);
+    await svc.query('ALTER TABLE Settings ADD COLUMN note TEXT');
+    await svc.query('CREATE TABLE Later (id INTEGER, label TEXT)');
+    expect(await selectRows(svc, sel('Settings', '', "property = 'currentAppVersion'"))).toEqual([{ property: 'currentAppVersion', value: '4.0.1', note: null }]);
+    expect((await ask(svc, 'insert', ['Later', 'id, label', [[1, 'x']]])).ok).toBe(true);
+    await svc.query('DROP TABLE Later');
+    expect(await ask(svc, 'select', sel('Later'))).toEqual({ ok: false, value: expect.stringMatching(/No such table: Later/) });
+  });
 });
 
 describe('group commit', () => {

@@ -278,6 +278,18 @@ describe('the drawn list', () => {
     expect(JSON.parse(localStorage.getItem('ReadAlertList') ?? '')).toEqual({ Alerts: { Global: [], Countries: [] } });
   });
 
+  it('a tap anywhere in a row opens the detail on that row\'s record, once per row', async () => {
+    const view = home();
+    const list = [alert(12, 300), alert(13, 200), alert(11, 100)];
+    view.renderAlerts(list);
+    const navigate = vi.spyOn(r, 'navigate').mockImplementation(() => r);
+    view.$('#alerts li').eq(1).find('.alertShortBody').trigger('tap');
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('advisory', { trigger: true }));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect((r.views.advisory as unknown as { alert: unknown }).alert).toMatchObject({ AlertID: 13, index: 1 });
+    navigate.mockRestore();
+  });
+
   it('an empty list shows the message instead of rows and hides the badge', () => {
     const view = home();
     view.renderAlerts([alert(12, 300)]);

@@ -47,8 +47,11 @@ const isWordChar = (c: string | undefined): boolean => c !== undefined && /^[A-Z
 
 interface PatternPiece { text: string; token: boolean }
 
-/** Splits a pattern into tokens and literal text, left to right. */
-function tokenize(pattern: string): PatternPiece[] {
+let lastTokenized: { pattern: string; pieces: readonly PatternPiece[] } | null = null;
+
+/** Splits a pattern into tokens and literal text, left to right (the last pattern's pieces are kept). */
+function tokenize(pattern: string): readonly PatternPiece[] {
+  if (lastTokenized?.pattern === pattern) return lastTokenized.pieces;
   const pieces: PatternPiece[] = [];
   let i = 0;
   while (i < pattern.length) {
@@ -67,6 +70,7 @@ function tokenize(pattern: string): PatternPiece[] {
       i++;
     }
   }
+  lastTokenized = { pattern, pieces };
   return pieces;
 }
 

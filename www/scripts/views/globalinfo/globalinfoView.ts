@@ -17,7 +17,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { GlobalAlertCollection, saveGlobalAlerts, type AlertRecord, type SpecialAdvisoriesAnswer } from '../../collections/alerts';
-import { alertItemView } from '../home/alertItemView';
+import { alertRowsMarkup, onAlertRowTap } from '../home/alertItemView';
 import { isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { GLOBAL_ALERT } from '../advisory/alertRecord';
 import { isRecord } from '../../app/utils/values';
@@ -35,6 +35,7 @@ export class globalinfoView extends Backbone.View {
   override preinitialize(): void {
     this.events = {
       'tap .btn-back': 'goBack',
+      'tap #alerts > li.alertListItem': 'showAlertDetail',
       'dragstart #GlobalListWrapper': 'keepDragForPull',
     };
   }
@@ -97,14 +98,12 @@ export class globalinfoView extends Backbone.View {
     const list = this.$('#alerts');
     list.empty().css('background-image', this.backgroundImage || '');
     const shown = Array.isArray(alerts) ? alerts : [];
-    const rows = document.createDocumentFragment();
     shown.forEach((alert, i) => {
       alert.isRead = isAlertRead(readList, level, alert);
       alert.index = i;
       alert.type = GLOBAL_ALERT;
-      rows.appendChild(new alertItemView({ model: alert }).render().el);
     });
-    list[0]?.appendChild(rows);
+    if (list[0]) list[0].innerHTML = alertRowsMarkup(shown);
     this.shownAlerts = shown;
     if (shown.length === 0) this.showListMessage(AppMessages.GLOBAL_ALERTS_NOT_AVAILABLE());
     // The button scroller's panel stands in for the pull handler on non-touch devices.
@@ -138,6 +137,10 @@ export class globalinfoView extends Backbone.View {
 
   keepDragForPull(e: JQuery.TriggeredEvent): void {
     e.preventDefault();
+  }
+
+  showAlertDetail(e: JQuery.TriggeredEvent): void {
+    onAlertRowTap(e, this.$('#alerts')[0], this.shownAlerts);
   }
 
   goBack(e: JQuery.TriggeredEvent): void {

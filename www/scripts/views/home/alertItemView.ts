@@ -1,8 +1,7 @@
-// One alert of an alert list (the home screen's country alerts, the special advisories of
-// Global Information). The list sets `isRead`, `index` and `type` on the record first; a
-// tap opens the alert detail on it.
+// The rows of an alert list (the home screen's country alerts, the special advisories of
+// Global Information). The list sets `isRead`, `index` and `type` on each record first; a
+// tap on a row opens the alert detail on its record.
 
-import Backbone from 'backbone';
 import rowTemplate from './alertItemView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
@@ -21,10 +20,6 @@ export interface AlertRowData {
   shortBody: string;
 }
 
-export interface AlertItemOptions {
-  model: AlertRecord;
-}
-
 export function alertRowData(alert: AlertRecord): AlertRowData {
   return {
     IconClass: text(alert.IconClass),
@@ -36,41 +31,52 @@ export function alertRowData(alert: AlertRecord): AlertRowData {
   };
 }
 
-export class alertItemView extends Backbone.View<Backbone.Model, HTMLLIElement> {
-  /** The listed alert itself: the detail steps through the same records. */
-  declare alert: AlertRecord;
+/** One row's inner markup; formats the record's date in place first. */
+function rowMarkup(alert: AlertRecord): string {
+  formatLiveAt(alert);
+  return renderTemplate(rowTemplate, mainRouter.cachedTemplates.alertItemHTML, alertRowData(alert));
+}
 
-  constructor(options: AlertItemOptions) {
-    super();
-    this.alert = options.model;
-  }
+/**
+ * A whole list's rows as one piece of markup. Set at once on the list, with one tap handler
+ * on the list for all rows (`onAlertRowTap`), a long list costs no view object and no
+ * handler per row.
+ */
+export function alertRowsMarkup(alerts: AlertRecord[]): string {
+  let html = '';
+  for (const alert of alerts) html += `<li class="alertListItem">${rowMarkup(alert)}</li>`;
+  return html;
+}
 
-  override preinitialize(): void {
-    this.tagName = 'li';
-    this.className = 'alertListItem';
-    this.events = { tap: 'showAlertDetail' };
-  }
+/** The alert of the row a tap landed in, of a list drawn from `alerts` by `alertRowsMarkup`. */
+export function tappedAlert(list: Element | undefined, row: Element, alerts: AlertRecord[] | null): AlertRecord | null {
+  if (!list || !alerts) return null;
+  const rows = list.querySelectorAll(':scope > li.alertListItem');
+  const i = Array.prototype.indexOf.call(rows, row);
+  return i >= 0 ? alerts[i] ?? null : null;
+}
 
-  override render(): this {
-    formatLiveAt(this.alert);
-    this.el.innerHTML = renderTemplate(rowTemplate, mainRouter.cachedTemplates.alertItemHTML, alertRowData(this.alert));
-    return this;
-  }
+/** Opens the alert detail on an alert of a list. */
+export function openAlertDetail(alert: AlertRecord): void {
+  // The detail's module loads on its first use, not with the list.
+  loadModule(() => import('../advisory/advisoryView')).then(({ advisoryView }) => {
+    // A detail registered earlier and not on show any more would never be closed.
+    const earlier = mainRouter.views.advisory;
+    if (earlier) earlier.close();
+    document.getElementById('alertDetails')?.remove();
+    mainRouter.views.advisory = new advisoryView({ model: alert });
+    g.pageReload = true;
+    mainRouter.navigate('advisory', { trigger: true });
+  }, () => {
+    // reported by the module loader
+  });
+}
 
-  showAlertDetail(e: JQuery.TriggeredEvent): void {
-    if (utils.isGhostClick()) return;
-    e.preventDefault();
-    // The detail's module loads on its first use, not with the list.
-    loadModule(() => import('../advisory/advisoryView')).then(({ advisoryView }) => {
-      // A detail registered earlier and not on show any more would never be closed.
-      const earlier = mainRouter.views.advisory;
-      if (earlier) earlier.close();
-      document.getElementById('alertDetails')?.remove();
-      mainRouter.views.advisory = new advisoryView({ model: this.alert });
-      g.pageReload = true;
-      mainRouter.navigate('advisory', { trigger: true });
-    }, () => {
-      // reported by the module loader
-    });
-  }
+/** A row tap of a list: the detail of its alert, unless the tap was a ghost. */
+export function onAlertRowTap(e: JQuery.TriggeredEvent, list: Element | undefined, alerts: AlertRecord[] | null): void {
+  if (utils.isGhostClick()) return;
+  const alert = tappedAlert(list, e.currentTarget as Element, alerts);
+  if (!alert) return;
+  e.preventDefault();
+  openAlertDetail(alert);
 }

@@ -6,7 +6,7 @@
 import Backbone from 'backbone';
 import $ from 'jquery';
 import pageTemplate from './homeView.html?raw';
-import { alertItemView } from './alertItemView';
+import { alertRowsMarkup, onAlertRowTap } from './alertItemView';
 import { countryTitle, type TitlePlatform } from './countryTitle';
 import { renderTemplate } from '../../libs/templates';
 import { lowerVeil, raiseVeil } from '../../libs/veil';
@@ -109,6 +109,7 @@ export class homeView extends Backbone.View {
       'tap #saveCountryIcon': 'showSavedCountryList',
       'tap #callMe': 'callHomeAssistanceCenter',
       'tap #aCountrySummary': 'countrySummary',
+      'tap #alerts > li.alertListItem': 'showAlertDetail',
       'swipeleft #menu': 'closeMenu',
       'touchstart #content': 'closeMenu',
       'dragstart #AlertListWrapper': 'keepDragForPull',
@@ -298,34 +299,33 @@ export class homeView extends Backbone.View {
 
   /** Draws the list: read states, positions, the badge and the pull handle. */
   renderAlerts(alerts: AlertRecord[]): void {
-    this.setScrollerbar();
     const readList = loadReadAlertList();
     const level = countryEntry(readList, this.getCurrentMemberCountry())?.ReadAlerts;
     const list = this.$('#alerts');
     list.empty().css('background-image', this.backgroundImage || '');
-    const rows = document.createDocumentFragment();
     let read = 0;
     alerts.forEach((alert, i) => {
       alert.isRead = isAlertRead(readList, level, alert);
       if (alert.isRead) read++;
       alert.index = i;
       alert.type = COUNTRY_ALERT;
-      rows.appendChild(new alertItemView({ model: alert }).render().el);
     });
-    list[0]?.appendChild(rows);
-    this.shownAlerts = alerts;
     const badge = this.$('#unReadAlertCount');
-    if (alerts.length === 0) {
-      this.showListMessage(AppMessages.ALERTS_NOT_AVAILABLE());
-      badge.hide();
-    } else {
-      const unread = alerts.length - read;
-      if (unread > 0) badge.text(String(unread)).show();
-      else badge.hide();
-    }
+    const unread = alerts.length - read;
+    if (unread > 0) badge.text(String(unread)).show();
+    else badge.hide();
     // Shown first: the scroller takes the handle's height as the part hidden above the list.
     this.$('#pullHandler').show();
-    this.setScrollerbar();
+    // Sized while the list is empty, so that measuring lays out no rows.
+    const insets = this.setScrollerbarHeight();
+    if (list[0]) list[0].innerHTML = alertRowsMarkup(alerts);
+    this.shownAlerts = alerts;
+    if (alerts.length === 0) this.showListMessage(AppMessages.ALERTS_NOT_AVAILABLE());
+    this.setScrollerbar(insets);
+  }
+
+  showAlertDetail(e: JQuery.TriggeredEvent): void {
+    onAlertRowTap(e, this.$('#alerts')[0], this.shownAlerts);
   }
 
   /** A mouse drag over selected text is a pull of the list, not a drag of the text. */
@@ -344,9 +344,9 @@ export class homeView extends Backbone.View {
     return { Top: top, Bottom: bottom };
   }
 
-  /** Sizes the list and makes its scroller, or refreshes the one it has. */
-  setScrollerbar(): void {
-    const { Top, Bottom } = this.setScrollerbarHeight();
+  /** Sizes the list (unless just sized) and makes its scroller, or refreshes the one it has. */
+  setScrollerbar(insets: ScrollInsets = this.setScrollerbarHeight()): void {
+    const { Top, Bottom } = insets;
     if (utils.isNonTouchDevice()) {
       // Only phones without touch scroll by buttons: their scroller loads when first needed.
       loadModule(() => import('../../app/nonTouchScroller')).then(({ nonTouchScroller }) => {
