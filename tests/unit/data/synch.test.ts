@@ -21,6 +21,7 @@ import {
 import { localCache } from '../../../www/scripts/app/localstorage';
 import { g } from '../../../www/scripts/app/globals';
 import { AppMessages } from '../../../www/scripts/app/messages';
+import { ModuleLoadError, setModuleErrorHandler } from '../../../www/scripts/app/moduleLoader';
 import { ajax, fetchesOf, freshShell, postsOf, routing, setPlatform, testClock, waitFor, type CollectionRequest, type Platform, type StandIn } from '../fixture';
 
 const HOUR = 3600000;
@@ -558,5 +559,56 @@ describe('the saved countries\' alerts', () => {
     sync.syncAlertSuccessCallback(null, 'OK', {}, [61]);
     await shell.settle();
     expect(await shell.query('SELECT AlertID FROM Alerts')).toEqual([{ AlertID: 1 }]);
+  });
+});
+
+describe("the router's synchronisation, loaded with its first run", () => {
+  const collectionModule = '../../../www/scripts/collections/synchData';
+  const onUse = async () => new (await import('../../../www/scripts/collections/synchDataOnUse')).SynchDataOnUse();
+
+  it('runs the calls made while its module loads, on one collection', async () => {
+    signIn();
+    const lazy = await onUse();
+    const launched = new Promise<string>((resolve) => lazy.syncDataOnAppLaunch(() => resolve('success'), () => resolve('error'), { locale: 'fr' }));
+    lazy.syncGlobalAlerts();
+    expect(fetchesOf('synchronize')).toHaveLength(0);
+    await waitFor(() => fetchesOf('synchronize').length === 1 && fetchesOf('getGlobalAlert').length === 1, 'both requests');
+    expect(fetchesOf('synchronize')[0].body.locale).toBe('fr');
+    expect(await lazy.collection()).toBe(await lazy.collection());
+    fetchesOf('synchronize')[0].fail();
+    expect(await launched).toBe('error');
+  });
+
+  it('a module that cannot be had fails the launch run and a manual one, once each; the next call loads it again', async () => {
+    const reported: unknown[] = [];
+    setModuleErrorHandler((error) => reported.push(error));
+    vi.doMock(collectionModule, () => {
+      throw new Error('chunk not found');
+    });
+    try {
+      const lazy = await onUse();
+      const launch = { success: vi.fn(), failure: vi.fn() };
+      const manual = { success: vi.fn(), error: vi.fn() };
+      lazy.syncDataOnAppLaunch(launch.success, launch.failure);
+      lazy.fetchData(manual);
+      lazy.syncGlobalAlerts();
+      await waitFor(() => manual.error.mock.calls.length > 0, 'the failed load');
+      await shell.settle();
+      expect(launch.failure).toHaveBeenCalledTimes(1);
+      expect(launch.failure.mock.calls[0][0]).toBeInstanceOf(ModuleLoadError);
+      expect(manual.error).toHaveBeenCalledTimes(1);
+      expect([launch.success, manual.success].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+      expect(reported.length).toBeGreaterThan(0);
+
+      vi.doUnmock(collectionModule);
+      const done = new Promise<void>((resolve) => lazy.fetchData({ locale: 'en', success: () => resolve(), error: () => resolve() }));
+      await waitFor(() => fetchesOf('synchronize').length === 1, 'the synchronize request');
+      routing.started = true;
+      fetchesOf('synchronize')[0].answer([]);
+      await done;
+    } finally {
+      vi.doUnmock(collectionModule);
+      setModuleErrorHandler(() => {});
+    }
   });
 });

@@ -17,7 +17,7 @@ import { AppMessages, globalTranslations, type GlobalTranslations } from '../app
 import { GAPlugin } from '../app/GAPlugin';
 import { velmoApp } from '../app/common';
 import { launchSyncOnce, routerCreated, startRoutingOnce } from '../app/launch';
-import { SynchDataCollection } from '../collections/synchData';
+import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
 import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type ScreenKey } from './routes';
@@ -65,7 +65,7 @@ export interface TermsLoader {
 }
 
 export interface RouterCollections {
-  synchData: SynchDataCollection;
+  synchData: SynchDataOnUse;
   countryAlerts?: Backbone.Collection;
   globalAlerts?: Backbone.Collection;
   termsCollection?: TermsLoader;
@@ -144,7 +144,7 @@ export class router extends Backbone.Router {
     this.deviceWidth = measuredWidth;
     this.openDialogCounter = 0;
     this.firstPage = true;
-    this.collections = { synchData: new SynchDataCollection() };
+    this.collections = { synchData: new SynchDataOnUse() };
     this.hashTags = [];
     this.termsFromLoginSuccess = false;
     this.newTermsAnnounced = false;

@@ -1,0 +1,37 @@
+// The router's `synchData`: neither first screen synchronises, so the collection's module
+// loads with the first run asked for. Calls made meanwhile run in order on one collection.
+
+import { loadModule } from '../app/moduleLoader';
+import type { FetchDataOptions, SyncFailure, SyncOptions, SyncSuccess, SynchDataCollection } from './synchData';
+
+export class SynchDataOnUse {
+  private loading: Promise<SynchDataCollection> | null = null;
+
+  /** The collection, loaded and made on the first call; a failed load is tried again next time. */
+  collection(): Promise<SynchDataCollection> {
+    this.loading ??= loadModule(() => import('./synchData')).then(
+      ({ SynchDataCollection }) => new SynchDataCollection(),
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** The launch entry: a module that cannot be had, or a run that throws, is a failed synchronisation. */
+  syncDataOnAppLaunch(success: SyncSuccess, failure: SyncFailure, options: SyncOptions = {}): void {
+    this.collection().then((sync) => sync.syncDataOnAppLaunch(success, failure, options)).catch(failure);
+  }
+
+  fetchData(options: FetchDataOptions = {}): void {
+    this.collection().then((sync) => sync.fetchData(options), (error: unknown) => options.error?.(error));
+  }
+
+  /** Failures are ignored, as the collection's own are. */
+  syncGlobalAlerts(): void {
+    this.collection().then((sync) => sync.syncGlobalAlerts(), () => {
+      // reported by the module loader
+    });
+  }
+}
