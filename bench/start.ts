@@ -3,7 +3,7 @@
 // to load the same shell stand-in and open the same database, where the time goes up to the
 // first screen, and the gzipped size of the JavaScript the app loads before it.
 //
-//   npm run bench:start            (BENCH_RUNS=7, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
+//   npm run bench:start            (BENCH_RUNS=9, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { writeFile } from 'node:fs/promises';
@@ -13,7 +13,9 @@ import { median } from './median';
 import { findChromium } from '../tests/e2e/chromium';
 import { ANDROID_UA, bridgeReady, seedUkMember } from './page';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// Loads that note where the time goes, apart from the timed ones.
+const TRACED_RUNS = 3;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 48080);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 48081);
 const BUDGET_KB = 80;
@@ -27,18 +29,23 @@ const BLANK_PAGE = `<!DOCTYPE html>
 </head><body></body></html>
 `;
 
-// Notes when the first screen of the app becomes the active page, and on the way there: the
-// shell's device ready, each database call and each web-service request with when it was asked
-// and answered.
+// Notes when the first screen of the app becomes the active page: all a timed run carries.
 const WATCH_FIRST_SCREEN = `
 (() => {
-  const marks = { deviceReady: null, db: [], requests: [] };
-  window.__benchStart = marks;
   const seen = () => document.querySelector('.crvnPageTemplate.ui-page-active');
   const observer = new MutationObserver(() => {
     if (window.__benchReady === undefined && seen()) { window.__benchReady = performance.now(); observer.disconnect(); }
   });
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] }));
+})();
+`;
+
+// For the breakdown, in runs of their own (the wrapping costs time): the shell's device ready,
+// each database call and each web-service request with when it was asked and answered.
+const WATCH_THE_WAY_THERE = `
+(() => {
+  const marks = { deviceReady: null, db: [], requests: [] };
+  window.__benchStart = marks;
   document.addEventListener('deviceready', () => { marks.deviceReady ??= performance.now(); }, true);
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
@@ -82,14 +89,18 @@ interface Run {
   marks: Marks | null;
 }
 
-async function measure(context: BrowserContext, url: string, watch: boolean): Promise<Run> {
+/** A blank page, a timed load of the app, or a load of the app that notes the way there. */
+type Load = 'blank' | 'timed' | 'traced';
+
+async function measure(context: BrowserContext, url: string, load: Load): Promise<Run> {
   const page = await context.newPage();
   try {
-    if (watch) await page.addInitScript(WATCH_FIRST_SCREEN);
+    if (load !== 'blank') await page.addInitScript(WATCH_FIRST_SCREEN);
+    if (load === 'traced') await page.addInitScript(WATCH_THE_WAY_THERE);
     const scripts: Promise<{ url: string; gzip: number }>[] = [];
     let done = false;
     page.on('response', (response) => {
-      if (done || response.request().resourceType() !== 'script') return;
+      if (load !== 'traced' || done || response.request().resourceType() !== 'script') return;
       scripts.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body).length })));
     });
     await page.goto(url);
@@ -122,8 +133,10 @@ async function signedInContext(browser: Browser, base: string): Promise<BrowserC
 
 interface Screen {
   name: string;
+  /** Paired: each blank page loaded just before the timed load of the same index. */
   blank: number[];
   first: number[];
+  /** The loads that noted the way to the first screen. */
   runs: Run[];
 }
 
@@ -138,7 +151,8 @@ function report(screen: Screen): void {
   const appScripts = scripts.filter((s) => !isShell(s));
   const appKb = appScripts.reduce((n, s) => n + s.gzip, 0) / 1024;
   const shellKb = scripts.filter(isShell).reduce((n, s) => n + s.gzip, 0) / 1024;
-  const ratio = appMs / blankMs;
+  // Each timed load beside the blank page loaded just before it, so that both saw the machine alike.
+  const ratio = median(screen.first.map((ms, i) => ms / screen.blank[i]));
 
   // Each mark as the median over the runs, so one slow run does not skew the picture.
   const at = (pick: (r: Run) => number | null | undefined): number | null => {
@@ -154,10 +168,10 @@ function report(screen: Screen): void {
     if (ms !== null) console.log(`    ${label.padEnd(40)}${fmt(ms)}`);
   };
 
-  console.log(`${screen.name}, median of ${RUNS}`);
+  console.log(`${screen.name}, median of ${RUNS} (where the time goes: ${TRACED_RUNS} loads of their own)`);
   console.log(`  first screen shown                      ${fmt(appMs)}`);
   console.log(`  blank page, shell + db                  ${fmt(blankMs)}`);
-  console.log(`  ratio                                   ${ratio.toFixed(2).padStart(9)}   (target ${BUDGET_RATIO.toFixed(2)} at most)`);
+  console.log(`  ratio, median of the paired loads       ${ratio.toFixed(2).padStart(9)}   (target ${BUDGET_RATIO.toFixed(2)} at most)`);
   console.log('  where the time goes, from navigation');
   point('app scripts loaded', at((r) => r.scriptsMs));
   point('device ready (shell state, database open)', at((r) => r.marks?.deviceReady));
@@ -169,7 +183,7 @@ function report(screen: Screen): void {
   }
   const templates = (r: Run): DbSpan | undefined => before(r).filter((d) => d.table === 'Template').at(-1);
   span('template select', at((r) => templates(r)?.asked), at((r) => templates(r)?.answered));
-  point('first screen drawn and active', appMs);
+  point('first screen drawn and active', at((r) => r.ms));
   console.log(`  JavaScript before it, gzipped`);
   console.log(`    app                                 ${appKb.toFixed(1).padStart(8)} kB in ${appScripts.length} files   (target ${BUDGET_KB} kB at most)`);
   for (const s of [...appScripts].sort((a, b) => b.gzip - a.gzip)) {
@@ -182,24 +196,23 @@ async function measureScreen(name: string, open: () => Promise<BrowserContext>, 
   const screen: Screen = { name, blank: [], first: [], runs: [] };
   // A fresh installation takes a new context for every load; a signed-in member keeps one.
   let shared: BrowserContext | null = fresh ? null : await open();
-  const load = async (url: string, watch: boolean): Promise<Run> => {
+  const load = async (kind: Load): Promise<Run> => {
     const context = shared ?? await open();
     try {
-      return await measure(context, url, watch);
+      return await measure(context, kind === 'blank' ? base + 'bench-blank.html' : base, kind);
     } finally {
       if (!shared) await context.close();
     }
   };
   try {
     // one of each first, so that neither side pays for the browser's own warm-up
-    await load(base + 'bench-blank.html', false);
-    await load(base, true);
+    await load('blank');
+    await load('timed');
     for (let i = 0; i < RUNS; i++) {
-      screen.blank.push((await load(base + 'bench-blank.html', false)).ms);
-      const run = await load(base, true);
-      screen.first.push(run.ms);
-      screen.runs.push(run);
+      screen.blank.push((await load('blank')).ms);
+      screen.first.push((await load('timed')).ms);
     }
+    for (let i = 0; i < TRACED_RUNS; i++) screen.runs.push(await load('traced'));
   } finally {
     await shared?.close();
     shared = null;
