@@ -3,14 +3,14 @@
 // the same rows' finished markup on the list directly, and the number of elements the page
 // then holds.
 //
-//   npm run bench:alerts           (BENCH_RUNS=7, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
+//   npm run bench:alerts           (BENCH_RUNS=11, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
 import { chromium, type Page } from 'playwright-core';
 import { startStack } from '../scripts/stack';
-import { median } from './median';
+import { reportDrawing } from './median';
 import { findChromium } from '../tests/e2e/chromium';
 import { ANDROID_UA, bridgeReady, control, seedUkMember } from './page';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const ALERTS = 500;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 48090);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 48091);
@@ -103,12 +103,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await homeWithAlerts(page, stack.appUrl);
     const t = await page.evaluate(measureInPage, { runs: RUNS, country: UK });
-    const drawn = median(t.drawn);
-    const markup = median(t.markup);
-    console.log(`home alert list of ${ALERTS} alerts, headless Chromium, Android user agent, median of ${RUNS}`);
-    console.log(`  drawn by the home screen  ${drawn.toFixed(1).padStart(7)} ms`);
-    console.log(`  same markup set directly  ${markup.toFixed(1).padStart(7)} ms`);
-    console.log(`  ratio                     ${(drawn / markup).toFixed(2).padStart(7)}`);
+    reportDrawing(`home alert list of ${ALERTS} alerts, headless Chromium, Android user agent, median of ${RUNS}`, 'home screen', t, 1.3);
     console.log(`  elements on the page      ${String(t.elements).padStart(7)} (${t.listElements} in the list)`);
     await context.close();
   } finally {

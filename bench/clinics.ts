@@ -2,14 +2,14 @@
 // the list screen's own drawing (one row view per clinic from its template) beside setting the
 // same rows' finished markup on the list directly.
 //
-//   npm run bench:clinics          (BENCH_RUNS=7, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
+//   npm run bench:clinics          (BENCH_RUNS=11, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
 import { chromium, type Page } from 'playwright-core';
 import { startStack } from '../scripts/stack';
-import { median } from './median';
+import { reportDrawing } from './median';
 import { findChromium } from '../tests/e2e/chromium';
 import { ANDROID_UA, bridgeReady, control } from './page';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const CLINICS = 2000;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 48092);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 48093);
@@ -84,12 +84,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await clinicList(page, stack.appUrl);
     const t = await page.evaluate(measureInPage, { runs: RUNS, columns: COLUMNS });
-    const drawn = median(t.drawn);
-    const markup = median(t.markup);
-    console.log(`clinic list of ${CLINICS} clinics (large content set), headless Chromium, Android user agent, median of ${RUNS}`);
-    console.log(`  drawn by the list screen  ${drawn.toFixed(1).padStart(7)} ms`);
-    console.log(`  same markup set directly  ${markup.toFixed(1).padStart(7)} ms`);
-    console.log(`  ratio                     ${(drawn / markup).toFixed(2).padStart(7)}`);
+    reportDrawing(`clinic list of ${CLINICS} clinics (large content set), headless Chromium, Android user agent, median of ${RUNS}`, 'list screen', t);
     await context.close();
   } finally {
     await browser.close();

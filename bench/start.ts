@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { startStack } from '../scripts/stack';
-import { median } from './median';
+import { median, pairedRatio } from './median';
 import { findChromium } from '../tests/e2e/chromium';
 import { ANDROID_UA, bridgeReady, seedUkMember } from './page';
 
@@ -152,7 +152,7 @@ function report(screen: Screen): void {
   const appKb = appScripts.reduce((n, s) => n + s.gzip, 0) / 1024;
   const shellKb = scripts.filter(isShell).reduce((n, s) => n + s.gzip, 0) / 1024;
   // Each timed load beside the blank page loaded just before it, so that both saw the machine alike.
-  const ratio = median(screen.first.map((ms, i) => ms / screen.blank[i]));
+  const ratio = pairedRatio(screen.first, screen.blank);
 
   // Each mark as the median over the runs, so one slow run does not skew the picture.
   const at = (pick: (r: Run) => number | null | undefined): number | null => {
