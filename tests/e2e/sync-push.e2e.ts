@@ -199,6 +199,32 @@ describe('the launch synchronisation', () => {
     },
   );
 
+  it('terms left unanswered twice, the launch synchronisation between, are still shown at the launch after', async () => {
+    app = await syncedApp();
+    const { page } = app;
+    await writeSignedInMember(page);
+    await page.evaluate(() => {
+      const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('synchronizeDetail', JSON.stringify({ ...sync, isNewTermsReceived: true, isAcceptTerms: false }));
+    });
+    await registerAtNextLaunch(page);
+    await app.relaunch();
+    await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
+    await until(async () => (await service.requests('synchronize')).length > 0, 30_000, 'the launch synchronisation');
+    // its answer handled
+    await page.waitForTimeout(1500);
+    expect((await group(page, 'synchronizeDetail')).isNewTermsReceived).toBe(true);
+
+    await app.relaunch();
+    await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
+    expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
+    await shell(page, 'answerDialog', 1);
+    await shown(page, 'terms');
+    await tap(page, '#aAccept');
+    await shown(page, 'home');
+    expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(true);
+  });
+
   it('terms never accepted at a sign-in are not announced as new: closing the app on them signs the member out', async () => {
     app = await freshApp();
     const { page } = app;

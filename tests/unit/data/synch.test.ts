@@ -302,6 +302,25 @@ describe('new terms', () => {
     expect(localCache.synchronizeDetail.isNewTermsReceived()).toBe(received);
     expect(localCache.synchronizeDetail.isAcceptTerms()).toBe(accepted);
   });
+
+  it.each([
+    // signed in, accepted, still new after a run that brings no terms
+    [true, false, true],
+    [true, true, false],
+    [false, false, false],
+  ])('terms an earlier run stored, member signed in %s, accepted %s: still new after the next run, %s', async (signedIn, accepted, kept) => {
+    localCache.set('MemberID', signedIn ? 'CV1001' : '', 'MemberDetails');
+    // no membership refresh to wait for
+    localCache.set('DeviceID', '', 'MemberDetails');
+    localCache.set('isAcceptTerms', accepted, 'synchronizeDetail');
+    localCache.set('isNewTermsReceived', true, 'synchronizeDetail');
+    routing.started = true;
+    const { request, result } = await start();
+    request.answer([]);
+    expect((await result).outcome).toBe('success');
+    expect(localCache.synchronizeDetail.isNewTermsReceived()).toBe(kept);
+    expect(localCache.synchronizeDetail.isAcceptTerms()).toBe(accepted);
+  });
 });
 
 describe('after country content', () => {

@@ -5,7 +5,8 @@ import { routerBed, setUserAgent, testClock, userAgents } from '../fixture';
 
 vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(false));
 
-const { createMainRouter, termsLeftUnanswered } = await import('../../../www/scripts/controllers/router');
+const { createMainRouter } = await import('../../../www/scripts/controllers/router');
+const { termsLeftUnanswered } = await import('../../../www/scripts/app/memberChoices');
 const { startRoutingOnce } = await import('../../../www/scripts/app/launch');
 const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');

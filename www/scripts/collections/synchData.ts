@@ -17,6 +17,7 @@ import { isLanguageNew, routingStarted } from '../app/launch';
 import { navigation } from '../app/navigation';
 import { SynchDataModel } from '../models/synchData';
 import { readFavoriteLocations } from '../app/favoriteLocations';
+import { storedTermsUnanswered } from '../app/memberChoices';
 import { GlobalAlertCollection, replaceCountryAlerts, saveGlobalAlerts, sqlValue, type AlertRecord } from './alerts';
 import type { DbRow, SqlValue } from '../libs/native';
 import * as db from '../libs/db';
@@ -326,7 +327,8 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
       currentSyncTimestamp: now(),
     };
     this.locale = run.locale;
-    localCache.set('isNewTermsReceived', false, SYNC_GROUP);
+    // Terms an earlier run stored and the member has not answered yet stay new until answered.
+    if (!storedTermsUnanswered()) localCache.set('isNewTermsReceived', false, SYNC_GROUP);
     this.preparePostData(run).then(
       (body) => {
         try {

@@ -17,6 +17,7 @@ import { AppMessages, globalTranslations, type GlobalTranslations } from '../app
 import { GAPlugin } from '../app/GAPlugin';
 import { velmoApp } from '../app/common';
 import { launchSyncOnce, routerCreated, startRoutingOnce } from '../app/launch';
+import { termsLeftUnanswered } from '../app/memberChoices';
 import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
@@ -102,13 +103,6 @@ function isMemberId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/**
- * New terms that a synchronisation stored for the signed-in member and that were never
- * answered: the app was closed before or while they were shown.
- */
-export function termsLeftUnanswered(signedIn: boolean, received: unknown, accepted: unknown): boolean {
-  return signedIn && received === true && accepted !== true;
-}
 
 
 export class router extends Backbone.Router {
