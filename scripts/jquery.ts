@@ -1,10 +1,11 @@
 // The app's jQuery: the library's own modules without what the app never uses, so that the
 // start-up code stays small. Screens select only with standard CSS selectors, so the library's
 // small selector module (the browser's querySelectorAll and matches) stands in for its full
-// engine; left out besides are script and JSONP transports, `.load()`, XML parsing, the
-// deprecated helpers and the AMD and global exports. Served as the module "jquery" to the app's
-// code and to Backbone alike, so there is one jQuery. The animations (`.slideUp()`, `.stop()` and
-// the like) are the module "virtual:jquery-effects", which a screen that animates imports.
+// engine; left out besides are script and JSONP transports, `.load()`, XML parsing, `.wrap()`
+// and its kin, the deprecated helpers and the AMD and global exports. Served as the module
+// "jquery" to the app's code and to Backbone alike, so there is one jQuery. The animations
+// (`.slideUp()`, `.stop()` and the like) are the module "virtual:jquery-effects", which a screen
+// that animates imports.
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -16,7 +17,7 @@ const EFFECTS_ID = '\0' + EFFECTS;
 
 const MODULES = [
   'selector-native', 'traversing', 'callbacks', 'deferred', 'deferred/exceptionHook', 'core/ready', 'data',
-  'attributes', 'event', 'event/trigger', 'manipulation', 'manipulation/_evalUrl', 'wrap', 'css', 'css/showHide',
+  'attributes', 'event', 'event/trigger', 'manipulation', 'manipulation/_evalUrl', 'css', 'css/showHide',
   'serialize', 'ajax', 'ajax/xhr', 'ajax/binary', 'core/parseHTML', 'offset', 'dimensions',
 ];
 const EFFECT_MODULES = ['queue', 'queue/delay', 'effects'];
