@@ -19,9 +19,10 @@ export class SynchDataOnUse {
     return this.loading;
   }
 
-  /** The launch entry: a module that cannot be had, or a run that throws, is a failed synchronisation. */
+  /** The launch entry: a module that cannot be had is a failed synchronisation. */
   syncDataOnAppLaunch(success: SyncSuccess, failure: SyncFailure, options: SyncOptions = {}): void {
-    this.collection().then((sync) => sync.syncDataOnAppLaunch(success, failure, options)).catch(failure);
+    // Only the load's failure: a handler the run called must not be called a second time.
+    this.collection().then((sync) => sync.syncDataOnAppLaunch(success, failure, options), (error: unknown) => failure(error));
   }
 
   fetchData(options: FetchDataOptions = {}): void {
