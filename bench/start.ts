@@ -1,7 +1,8 @@
 // Start-up time in headless Chromium for both first screens: the sign-in screen of a fresh
 // installation and the home screen of a signed-in member. Each beside the time a blank page takes
 // to load the same shell stand-in and open the same database, where the time goes up to the
-// first screen, and the gzipped size of the JavaScript the app loads before it.
+// first screen, the floor (that blank page setting the finished first screen at device ready),
+// and the gzipped size of the JavaScript the app loads before it.
 //
 //   npm run bench:start            (BENCH_RUNS=9, BENCH_APP_PORT, BENCH_SERVICE_PORT to change)
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -87,15 +88,40 @@ interface Run {
   /** When the last script the app loaded before the first screen had arrived. */
   scriptsMs: number;
   marks: Marks | null;
+  first: FirstScreen;
 }
 
-/** A blank page, a timed load of the app, or a load of the app that notes the way there. */
-type Load = 'blank' | 'timed' | 'traced';
+/**
+ * A blank page, a timed load of the app, a load of the app that notes the way there, or the
+ * floor: the blank page that, at device ready, sets the first screen's finished markup.
+ */
+type Load = 'blank' | 'timed' | 'traced' | 'floor';
+
+/** The first screen as a traced load drew it: the page element and the style sheets. */
+interface FirstScreen { html: string; sheets: string[] }
+
+/** The blank page that sets the finished first screen at device ready, laid out. */
+function floorPage(screen: FirstScreen): string {
+  const links = screen.sheets.map((href) => `<link rel="stylesheet" href="${href.replace(/"/g, '&quot;')}">`).join('\n');
+  // As script text: a "<" would end the script element early.
+  const markup = JSON.stringify(screen.html).replace(/</g, '\\u003c');
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>floor</title>
+${links}
+<script src="bridge.js"></script>
+<script>window.crvnBridge.onDeviceReady(function () {
+  document.body.insertAdjacentHTML('beforeend', ${markup});
+  void document.body.offsetHeight;
+  window.__benchReady = performance.now();
+});</script>
+</head><body></body></html>
+`;
+}
 
 async function measure(context: BrowserContext, url: string, load: Load): Promise<Run> {
   const page = await context.newPage();
   try {
-    if (load !== 'blank') await page.addInitScript(WATCH_FIRST_SCREEN);
+    if (load === 'timed' || load === 'traced') await page.addInitScript(WATCH_FIRST_SCREEN);
     if (load === 'traced') await page.addInitScript(WATCH_THE_WAY_THERE);
     const scripts: Promise<{ url: string; gzip: number }>[] = [];
     let done = false;
@@ -108,13 +134,17 @@ async function measure(context: BrowserContext, url: string, load: Load): Promis
       .then((handle) => handle.jsonValue() as Promise<number>);
     done = true;
     const loaded = await Promise.all(scripts);
-    const { scriptsMs, marks } = await page.evaluate((ready) => ({
+    const { scriptsMs, marks, first } = await page.evaluate((ready) => ({
       scriptsMs: Math.max(0, ...performance.getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js') && !e.name.endsWith('/bridge.js') && (e as PerformanceResourceTiming).responseEnd <= ready)
         .map((e) => (e as PerformanceResourceTiming).responseEnd)),
       marks: (window as unknown as { __benchStart?: Marks }).__benchStart ?? null,
+      first: {
+        html: document.querySelector('.crvnPageTemplate.ui-page-active')?.outerHTML ?? '',
+        sheets: Array.from(document.styleSheets, (sheet) => sheet.href).filter((href): href is string => typeof href === 'string'),
+      },
     }), ms);
-    return { ms, scripts: loaded, scriptsMs, marks };
+    return { ms, scripts: loaded, scriptsMs, marks, first };
   } finally {
     await page.close();
   }
@@ -138,6 +168,8 @@ interface Screen {
   first: number[];
   /** The loads that noted the way to the first screen. */
   runs: Run[];
+  /** Paired like `first`: the floor page of the same index. */
+  floor: number[];
 }
 
 const fmt = (ms: number): string => `${ms.toFixed(0).padStart(6)} ms`;
@@ -172,6 +204,8 @@ function report(screen: Screen): void {
   console.log(`  first screen shown                      ${fmt(appMs)}`);
   console.log(`  blank page, shell + db                  ${fmt(blankMs)}`);
   console.log(`  ratio, median of the paired loads       ${ratio.toFixed(2).padStart(9)}   (target ${BUDGET_RATIO.toFixed(2)} at most)`);
+  console.log(`  floor: the blank page setting this screen's finished markup at device ready`);
+  console.log(`                                          ${fmt(median(screen.floor))}  ${pairedRatio(screen.floor, screen.blank).toFixed(2).padStart(5)} × blank`);
   console.log('  where the time goes, from navigation');
   point('app scripts loaded', at((r) => r.scriptsMs));
   point('device ready (shell state, database open)', at((r) => r.marks?.deviceReady));
@@ -192,14 +226,16 @@ function report(screen: Screen): void {
   console.log(`    shell stand-in (bridge)             ${shellKb.toFixed(1).padStart(8)} kB`);
 }
 
-async function measureScreen(name: string, open: () => Promise<BrowserContext>, fresh: boolean, base: string): Promise<Screen> {
-  const screen: Screen = { name, blank: [], first: [], runs: [] };
+async function measureScreen(name: string, open: () => Promise<BrowserContext>, fresh: boolean, base: string, outDir: string): Promise<Screen> {
+  const screen: Screen = { name, blank: [], first: [], runs: [], floor: [] };
   // A fresh installation takes a new context for every load; a signed-in member keeps one.
   let shared: BrowserContext | null = fresh ? null : await open();
+  const floorFile = `bench-floor-${fresh ? 'fresh' : 'signed-in'}.html`;
+  const urls: Record<Load, string> = { blank: base + 'bench-blank.html', timed: base, traced: base, floor: base + floorFile };
   const load = async (kind: Load): Promise<Run> => {
     const context = shared ?? await open();
     try {
-      return await measure(context, kind === 'blank' ? base + 'bench-blank.html' : base, kind);
+      return await measure(context, urls[kind], kind);
     } finally {
       if (!shared) await context.close();
     }
@@ -208,11 +244,16 @@ async function measureScreen(name: string, open: () => Promise<BrowserContext>, 
     // one of each first, so that neither side pays for the browser's own warm-up
     await load('blank');
     await load('timed');
+    for (let i = 0; i < TRACED_RUNS; i++) screen.runs.push(await load('traced'));
+    const drawn = screen.runs.at(-1)?.first;
+    if (!drawn?.html) throw new Error(`${name}: no first screen to set on the floor page`);
+    await writeFile(path.join(outDir, floorFile), floorPage(drawn));
+    await load('floor');
     for (let i = 0; i < RUNS; i++) {
       screen.blank.push((await load('blank')).ms);
       screen.first.push((await load('timed')).ms);
+      screen.floor.push((await load('floor')).ms);
     }
-    for (let i = 0; i < TRACED_RUNS; i++) screen.runs.push(await load('traced'));
   } finally {
     await shared?.close();
     shared = null;
@@ -227,8 +268,8 @@ async function main(): Promise<void> {
   try {
     const base = stack.appUrl;
     const freshContext = (): Promise<BrowserContext> => browser.newContext({ userAgent: ANDROID_UA, viewport: { width: 390, height: 780 } });
-    const signIn = await measureScreen('sign-in screen, fresh installation', freshContext, true, base);
-    const home = await measureScreen('home screen, signed-in member', () => signedInContext(browser, base), false, base);
+    const signIn = await measureScreen('sign-in screen, fresh installation', freshContext, true, base, stack.outDir);
+    const home = await measureScreen('home screen, signed-in member', () => signedInContext(browser, base), false, base, stack.outDir);
     console.log('start-up, headless Chromium, Android user agent');
     report(signIn);
     report(home);
