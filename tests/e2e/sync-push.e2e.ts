@@ -45,6 +45,16 @@ async function registerAtNextLaunch(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.removeItem('lastDeviceIdSyncDate'));
 }
 
+/** The next launch announces new terms to the member, still signed in, and shows them. */
+async function relaunchToAnnouncedTerms(opened: App): Promise<void> {
+  const { page } = opened;
+  await opened.relaunch();
+  await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
+  expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
+  await shell(page, 'answerDialog', 1);
+  await shown(page, 'terms');
+}
+
 async function relaunchInFrench(opened: App): Promise<void> {
   await shell(opened.page, 'setLocale', 'fr_FR');
   await opened.relaunch();
@@ -178,11 +188,7 @@ describe('the launch synchronisation', () => {
       }
       expect((await group(page, 'synchronizeDetail')).isNewTermsReceived).toBe(true);
 
-      await app.relaunch();
-      await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
-      expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
-      await shell(page, 'answerDialog', 1);
-      await shown(page, 'terms');
+      await relaunchToAnnouncedTerms(app);
       expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
       expect(await page.locator('#terms #aReject').isVisible()).toBe(true);
       await until(async () => (await page.locator('#terms').textContent())?.includes('Changed'), 10_000, 'the new terms');
@@ -215,11 +221,7 @@ describe('the launch synchronisation', () => {
     await page.waitForTimeout(1500);
     expect((await group(page, 'synchronizeDetail')).isNewTermsReceived).toBe(true);
 
-    await app.relaunch();
-    await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
-    expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
-    await shell(page, 'answerDialog', 1);
-    await shown(page, 'terms');
+    await relaunchToAnnouncedTerms(app);
     await tap(page, '#aAccept');
     await shown(page, 'home');
     expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(true);
