@@ -7,7 +7,7 @@
 // freshly loaded page, after what the app does before its synchronisation (open, read, one
 // update, one save); the same repeated in one page, with the engine's code warm, is shown beside.
 //
-//   npm run bench:sync            (BENCH_RUNS=5 to change the number of runs)
+//   npm run bench:sync            (BENCH_RUNS=7 to change the number of runs)
 import { chromium, type Browser } from 'playwright-core';
 import { copyFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -15,9 +15,9 @@ import { startStack } from '../scripts/stack';
 import { CONTENT_TYPES } from '../service/content';
 import { findChromium } from '../tests/e2e/chromium';
 import { ANDROID_UA } from './page';
-import { median } from './median';
+import { median, pairedRatio } from './median';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PREBUILT_STAMP = '2020-01-01 00:00:00';
 
 // Notes when the synchronize answer arrives and when each content write is answered.
@@ -212,22 +212,24 @@ async function main(): Promise<void> {
     const rows = answer.reduce((n, item) => n + item.content.length, 0);
     const url = stack.appUrl;
 
-    await throughTheApp(browser, url, answer.length); // warm-up
-    const appTimes: number[] = [];
-    const unsavedTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await throughTheApp(browser, url, answer.length));
-      unsavedTimes.push(await throughTheApp(browser, `${url}?unsavedDatabase`, answer.length));
-    }
-
     // sql.js's own browser build, served beside the app's wasm file
     await copyFile(path.join('node_modules', 'sql.js', 'dist', 'sql-wasm.js'), path.join(stack.outDir, 'bench-sql-wasm.js'));
     await writeFile(path.join(stack.outDir, 'bench-direct.html'), DIRECT_PAGE);
     const directUrl = `${url}bench-direct.html`;
-    await direct(browser, directUrl, answer, 1, false); // the browser's warm-up
-    // Each synchronisation runs once in a freshly loaded page, so the floor is taken the same way.
+
+    // the browser's warm-up, both ways
+    await throughTheApp(browser, url, answer.length);
+    await direct(browser, directUrl, answer, 1, false);
+    // One of each in turn, so that each pair saw the machine alike. Each synchronisation runs
+    // once in a freshly loaded page, so the floor is taken the same way.
+    const appTimes: number[] = [];
+    const unsavedTimes: number[] = [];
     const directRuns: DirectRun[] = [];
-    for (let i = 0; i < RUNS; i++) directRuns.push(...await direct(browser, directUrl, answer, 1, false));
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await throughTheApp(browser, url, answer.length));
+      unsavedTimes.push(await throughTheApp(browser, `${url}?unsavedDatabase`, answer.length));
+      directRuns.push(...await direct(browser, directUrl, answer, 1, false));
+    }
     const warmRuns = await direct(browser, directUrl, answer, RUNS, true);
 
     const appMs = median(appTimes);
@@ -238,11 +240,13 @@ async function main(): Promise<void> {
     const line = (label: string, ms: number, note = ''): string => `  ${label.padEnd(52)}${ms.toFixed(1).padStart(8)} ms${note}`;
     console.log(`full synchronisation of the large content set: ${rows} rows in ${answer.length} content types, median of ${RUNS}, headless Chromium`);
     console.log(line('through the app, answer to last row written', appMs));
-    console.log(line('through the app, database kept in memory only', unsavedMs, `   (${(unsavedMs / insertMs).toFixed(2)}x the direct insert)`));
+    const unsavedRatio = pairedRatio(unsavedTimes, directRuns.map((r) => r.insertMs));
+    console.log(line('through the app, database kept in memory only', unsavedMs, `   (${unsavedRatio.toFixed(2)}x the direct insert)`));
     console.log(line('sql.js, one transaction, fresh page', insertMs));
     console.log(line(`sql.js, one transaction, one export and save (${kb.toFixed(0)} kB)`, savedMs, `   (export ${median(directRuns.map((r) => r.exportMs)).toFixed(1)} ms)`));
     console.log(line('  the same, repeated in one page (warm engine)', median(warmRuns.map((r) => r.savedMs)), `   (insert ${median(warmRuns.map((r) => r.insertMs)).toFixed(1)} ms)`));
-    console.log(`  ratio, through the app to direct insert and one save ${(appMs / savedMs).toFixed(2).padStart(8)}   (target 1.50 at most)`);
+    const ratio = pairedRatio(appTimes, directRuns.map((r) => r.savedMs));
+    console.log(`  ratio, through the app to direct insert and one save ${ratio.toFixed(2).padStart(8)}   (target 1.50 at most, median of the pairs)`);
   } finally {
     await browser.close();
     await stack.close();
