@@ -45,6 +45,47 @@ async function registerAtNextLaunch(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.removeItem('lastDeviceIdSyncDate'));
 }
 
+/**
+ * A signed-in member's next launch synchronises new terms and a clinic list that cannot be
+ * written: the run fails after storing the terms, and "Sync Failed" is on show.
+ */
+async function relaunchWithTermsAndAFailedWrite(opened: App): Promise<void> {
+  const { page } = opened;
+  await writeSignedInMember(page);
+  await registerAtNextLaunch(page);
+  await service.script({
+    operation: 'synchronize',
+    body: [
+      { contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'Terms', Body: '<p>Changed</p>' }], timeStamp: '2027-01-01 00:00:00' },
+      { contentType: 'Clinic', content: { not: 'a list' }, timeStamp: '2027-01-01 00:00:00' },
+    ],
+  });
+  await opened.relaunch();
+  await dialogWith(page, 'Sync Failed');
+}
+
+/** The terms screen shows the changed terms with Accept and Reject. */
+async function expectChangedTermsToAnswer(page: Page): Promise<void> {
+  expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
+  expect(await page.locator('#terms #aReject').isVisible()).toBe(true);
+  await until(async () => (await page.locator('#terms').textContent())?.includes('Changed'), 10_000, 'the new terms');
+}
+
+/** Accept leads home, and the next launch opens home with the member still signed in, asking nothing. */
+async function acceptAndStaySignedIn(opened: App): Promise<void> {
+  const { page } = opened;
+  await tap(page, '#aAccept');
+  await shown(page, 'home');
+  expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(true);
+
+  await opened.relaunch();
+  await shown(page, 'home');
+  await page.waitForTimeout(1000);
+  expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#home.*)?$/);
+  expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
+  expect(await dialogs(page)).toEqual([]);
+}
+
 /** The next launch announces new terms to the member, still signed in, and shows them. */
 async function relaunchToAnnouncedTerms(opened: App): Promise<void> {
   const { page } = opened;
@@ -127,43 +168,20 @@ describe('the launch synchronisation', () => {
     expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(false);
     await shell(page, 'answerDialog', 1);
     await shown(page, 'terms');
-    expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
-    expect(await page.locator('#terms #aReject').isVisible()).toBe(true);
-    await until(async () => (await page.locator('#terms').textContent())?.includes('Changed'), 10_000, 'the new terms');
+    await expectChangedTermsToAnswer(page);
   });
 
   it('new terms written by a run that then fails are still shown after "Sync Failed", and accepting them keeps the member', async () => {
     app = await syncedApp();
     const { page } = app;
-    await writeSignedInMember(page);
-    await registerAtNextLaunch(page);
-    await service.script({
-      operation: 'synchronize',
-      body: [
-        { contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'Terms', Body: '<p>Changed</p>' }], timeStamp: '2027-01-01 00:00:00' },
-        { contentType: 'Clinic', content: { not: 'a list' }, timeStamp: '2027-01-01 00:00:00' },
-      ],
-    });
-    await app.relaunch();
-    await dialogWith(page, 'Sync Failed');
+    await relaunchWithTermsAndAFailedWrite(app);
     expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(false);
     await shell(page, 'answerDialog', 1);
     await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
     await shell(page, 'answerDialog', 1);
     await shown(page, 'terms');
-    expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
-    expect(await page.locator('#terms #aReject').isVisible()).toBe(true);
-    await until(async () => (await page.locator('#terms').textContent())?.includes('Changed'), 10_000, 'the new terms');
-    await tap(page, '#aAccept');
-    await shown(page, 'home');
-    expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(true);
-
-    await app.relaunch();
-    await shown(page, 'home');
-    await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#home.*)?$/);
-    expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
-    expect(await dialogs(page)).toEqual([]);
+    await expectChangedTermsToAnswer(page);
+    await acceptAndStaySignedIn(app);
   });
 
   it.each(['Sync Failed', 'Terms and Conditions have changed, accept to continue'])(
@@ -171,17 +189,7 @@ describe('the launch synchronisation', () => {
     async (openAlert) => {
       app = await syncedApp();
       const { page } = app;
-      await writeSignedInMember(page);
-      await registerAtNextLaunch(page);
-      await service.script({
-        operation: 'synchronize',
-        body: [
-          { contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'Terms', Body: '<p>Changed</p>' }], timeStamp: '2027-01-01 00:00:00' },
-          { contentType: 'Clinic', content: { not: 'a list' }, timeStamp: '2027-01-01 00:00:00' },
-        ],
-      });
-      await app.relaunch();
-      await dialogWith(page, 'Sync Failed');
+      await relaunchWithTermsAndAFailedWrite(app);
       if (openAlert !== 'Sync Failed') {
         await shell(page, 'answerDialog', 1);
         await dialogWith(page, openAlert);
@@ -189,19 +197,8 @@ describe('the launch synchronisation', () => {
       expect((await group(page, 'synchronizeDetail')).isNewTermsReceived).toBe(true);
 
       await relaunchToAnnouncedTerms(app);
-      expect(await page.locator('#terms #aAccept').isVisible()).toBe(true);
-      expect(await page.locator('#terms #aReject').isVisible()).toBe(true);
-      await until(async () => (await page.locator('#terms').textContent())?.includes('Changed'), 10_000, 'the new terms');
-      await tap(page, '#aAccept');
-      await shown(page, 'home');
-      expect((await group(page, 'synchronizeDetail')).isAcceptTerms).toBe(true);
-
-      await app.relaunch();
-      await shown(page, 'home');
-      await page.waitForTimeout(1000);
-      expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#home.*)?$/);
-      expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
-      expect(await dialogs(page)).toEqual([]);
+      await expectChangedTermsToAnswer(page);
+      await acceptAndStaySignedIn(app);
     },
   );
 

@@ -17,7 +17,7 @@ import { AppMessages, globalTranslations, type GlobalTranslations } from '../app
 import { GAPlugin } from '../app/GAPlugin';
 import { velmoApp } from '../app/common';
 import { launchSyncOnce, routerCreated, startRoutingOnce } from '../app/launch';
-import { termsLeftUnanswered } from '../app/memberChoices';
+import { storedTermsUnanswered } from '../app/memberChoices';
 import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
@@ -252,11 +252,7 @@ export class router extends Backbone.Router {
    * keeps a member with such terms signed in.
    */
   readUnansweredTerms(): void {
-    this.unansweredTerms = termsLeftUnanswered(
-      this.routeEntry(),
-      localCache.synchronizeDetail.isNewTermsReceived(),
-      localCache.synchronizeDetail.isAcceptTerms(),
-    );
+    this.unansweredTerms = storedTermsUnanswered();
     this.newTermsAnnounced = this.unansweredTerms;
   }
 
