@@ -136,7 +136,7 @@ async function measure(context: BrowserContext, url: string, load: Load): Promis
     const loaded = await Promise.all(scripts);
     const { scriptsMs, marks, first } = await page.evaluate((ready) => ({
       scriptsMs: Math.max(0, ...performance.getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js') && !e.name.endsWith('/bridge.js') && (e as PerformanceResourceTiming).responseEnd <= ready)
+        .filter((e) => e.name.endsWith('.js') && !/\/(bridge|db-worker)\.js$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= ready)
         .map((e) => (e as PerformanceResourceTiming).responseEnd)),
       marks: (window as unknown as { __benchStart?: Marks }).__benchStart ?? null,
       first: {
@@ -179,7 +179,7 @@ function report(screen: Screen): void {
   const blankMs = median(screen.blank);
   const last = screen.runs.at(-1);
   const scripts = last?.scripts ?? [];
-  const isShell = (s: { url: string }): boolean => s.url.endsWith('/bridge.js');
+  const isShell = (s: { url: string }): boolean => /\/(bridge|db-worker)\.js$/.test(s.url);
   const appScripts = scripts.filter((s) => !isShell(s));
   const appKb = appScripts.reduce((n, s) => n + s.gzip, 0) / 1024;
   const shellKb = scripts.filter(isShell).reduce((n, s) => n + s.gzip, 0) / 1024;
@@ -223,7 +223,7 @@ function report(screen: Screen): void {
   for (const s of [...appScripts].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`      ${(s.gzip / 1024).toFixed(1).padStart(6)} kB  ${s.url.split('/').pop() ?? s.url}`);
   }
-  console.log(`    shell stand-in (bridge)             ${shellKb.toFixed(1).padStart(8)} kB`);
+  console.log(`    shell stand-in (bridge, db worker)  ${shellKb.toFixed(1).padStart(8)} kB`);
 }
 
 async function measureScreen(name: string, open: () => Promise<BrowserContext>, fresh: boolean, base: string, outDir: string): Promise<Screen> {

@@ -1,5 +1,5 @@
 // Builds the app into one folder: the page and its modules, the shell stand-in's bridge.js,
-// the prebuilt database and the SQLite engine's wasm file beside index.html.
+// its database worker, the prebuilt database and the SQLite engine's wasm file beside index.html.
 import { build, type Plugin } from 'vite';
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -90,6 +90,20 @@ async function buildBundles(outDir: string, csp: string, logLevel: 'warn' | 'inf
       target: 'es2022',
       sourcemap: true,
       lib: { entry: path.join(root, 'shell/index.ts'), name: 'crvnShell', formats: ['iife'], fileName: () => 'bridge.js' },
+    },
+  });
+  // Its database worker, a classic worker script beside it: sql.js and the saved file live there.
+  await build({
+    configFile: false,
+    root,
+    publicDir: false,
+    logLevel,
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2022',
+      sourcemap: true,
+      lib: { entry: path.join(root, 'shell/dbWorker.ts'), name: 'crvnDbWorker', formats: ['iife'], fileName: () => 'db-worker.js' },
     },
   });
 }

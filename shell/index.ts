@@ -2,8 +2,8 @@
 // the app's first line runs (the presented phone, the bridge, the empty per-run store, the
 // network state) is set up synchronously here; the state store and the database open after.
 
-import initSqlJs from 'sql.js';
-import { indexedDbPersistence, openDatabaseService } from './database';
+import type { DatabaseService } from './database';
+import { connectDatabase, type Port } from './dbChannel';
 import { installOfflineNetwork } from './network';
 import { mountPanel } from './panel';
 import { personaCookie, personaFromPage, presentedUserAgent, type PersonaName } from './personas';
@@ -11,6 +11,26 @@ import { createShell } from './shell';
 import { indexedDbStore } from './state';
 
 const win = window;
+// Where this script was loaded from: the worker's script is beside it.
+const bridgeUrl = (document.currentScript as HTMLScriptElement | null)?.src || document.baseURI;
+
+function openDatabaseWorker(): Promise<DatabaseService> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('db-worker.js', bridgeUrl));
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+  // ?unsavedDatabase keeps the database in memory only, so that a benchmark can tell the
+  // app's own work from the saving.
+  const persist = !new URLSearchParams(win.location.search).has('unsavedDatabase');
+  return connectDatabase(worker as unknown as Port, { persist }, (broken) => {
+    worker.onerror = (event) => {
+      event.preventDefault();
+      broken(`The database worker failed: ${event.message || 'it could not be loaded'}`);
+    };
+  });
+}
 
 const { persona, fromUrl } = personaFromPage(win.location.search, document.cookie);
 if (fromUrl && persona) document.cookie = personaCookie(persona);
@@ -39,6 +59,11 @@ const rememberPersona = (next: PersonaName): void => {
   }
 };
 
+// The database opens in a worker of its own, started now so that the engine and the file load
+// while the page's scripts run.
+const database = openDatabaseWorker();
+database.catch(() => undefined);
+
 // A load of the page is a launch: the per-run store starts empty.
 win.sessionStorage.clear();
 
@@ -50,20 +75,7 @@ const shell = createShell({
   onlineAtLoad,
   rememberOnline,
   rememberPersona,
-  async openDatabase() {
-    const SQL = await initSqlJs({ locateFile: () => 'sql-wasm.wasm' });
-    return openDatabaseService({
-      SQL,
-      prebuilt: async () => {
-        const res = await fetch('CRVN_DB_3.0');
-        if (!res.ok) throw new Error(`The prebuilt database CRVN_DB_3.0 answered HTTP ${res.status}`);
-        return new Uint8Array(await res.arrayBuffer());
-      },
-      // ?unsavedDatabase keeps the database in memory only, so that a benchmark can tell the
-      // app's own work from the saving.
-      persistence: new URLSearchParams(win.location.search).has('unsavedDatabase') ? null : indexedDbPersistence(),
-    });
-  },
+  openDatabase: () => database,
 });
 
 installOfflineNetwork(win, shell.online);
