@@ -1,9 +1,12 @@
 // `npm run bench:db`: time to sync 10,000 rows through the database service's `call` entry
-// (persistence on, as in the app) against the same insert done directly on sql.js.
+// (persistence on, as in the app) against the same insert done directly on sql.js, and the same
+// call across a message channel, as the page reaches the shell's database worker.
 import initSqlJs from 'sql.js';
 import { performance } from 'node:perf_hooks';
 import { prebuiltBytes } from '../db/prebuilt';
+import { MessageChannel } from 'node:worker_threads';
 import { memoryPersistence, openDatabaseService, type DatabaseService } from '../shell/database';
+import { connectDatabase, serveDatabase, type Port } from '../shell/dbChannel';
 import { median } from './median';
 
 const ROWS = 10_000;
@@ -49,10 +52,23 @@ async function main(): Promise<void> {
     if (i > 0) directTimes.push(took); // the first run is the warm-up
   }
 
+  // The same call as the page makes it, across a message channel (the rows copied there and back
+  // as in the shell's database worker, though on one thread here).
+  const { port1, port2 } = new MessageChannel();
+  serveDatabase(port2 as unknown as Port, () =>
+    openDatabaseService({ SQL, prebuilt: async () => prebuilt, persistence: memoryPersistence() }));
+  const remote = await connectDatabase(port1 as unknown as Port, { persist: true });
+  const channelTimes: number[] = [];
+  await syncThroughService(remote); // warm-up
+  for (let i = 0; i < RUNS; i++) channelTimes.push(await syncThroughService(remote));
+  port1.close();
+
   const service = median(serviceTimes);
   const direct = median(directTimes);
+  const channel = median(channelTimes);
   console.log(`sync of ${ROWS} rows into Clinic (median of ${RUNS}): service call ${service.toFixed(1)} ms, ` +
     `direct sql.js insert ${direct.toFixed(1)} ms, ratio ${(service / direct).toFixed(2)}`);
+  console.log(`  the same call across a message channel ${channel.toFixed(1)} ms, ratio ${(channel / direct).toFixed(2)}`);
 }
 
 main().catch((err: unknown) => {

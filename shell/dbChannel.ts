@@ -147,8 +147,9 @@ export function connectDatabase(port: Port, request: OpenRequest, onBroken?: (li
     const id = nextId++;
     pending.set(id, p);
     batch.push(make(id));
-    // The calls of this task (and of any task before the timer) travel together.
-    if (batch.length === 1) setTimeout(flush, 0);
+    // The calls made in one go travel together, at once: a timer would wait for the page's
+    // thread, busy at start-up. The calls that arrive before the other side runs join them there.
+    if (batch.length === 1) queueMicrotask(flush);
   }
 
   const service: DatabaseService = {
