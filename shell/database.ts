@@ -112,7 +112,7 @@ export interface DatabaseServiceOptions {
   persistence: Persistence | null;
 }
 
-function messageOf(err: unknown): string {
+export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -138,7 +138,8 @@ function openFile(SQL: SqlJsStatic, bytes: Uint8Array): Database {
   }
 }
 
-function deliver<T>(callback: ((value: T) => void) | undefined, value: T): void {
+/** Hands `value` to `callback`, if any; a callback that throws is logged, not passed on. */
+export function deliver<T>(callback: ((value: T) => void) | undefined, value: T): void {
   if (typeof callback !== 'function') return;
   try {
     callback(value);

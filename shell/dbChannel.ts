@@ -2,7 +2,7 @@
 // shell's database worker), `connectDatabase` is the page's side with the same `DatabaseService`.
 // Calls made together travel as one message and join one group there; answers come back in
 // issue order, a group's answers in one message.
-import type { DatabaseService } from './database';
+import { deliver, messageOf, type DatabaseService } from './database';
 import { DatabaseError } from './db/sqlText';
 
 /** Either end of the channel: a Worker, the worker's global scope, a MessagePort. */
@@ -25,10 +25,6 @@ type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false
 
 type ToService = { type: 'open'; request: OpenRequest } | { type: 'requests'; requests: Request[] };
 type ToPage = { type: 'opened' } | { type: 'openFailed'; message: string } | { type: 'answers'; answers: Answer[] };
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The service side: opens the service when asked and answers the page's requests. */
 export function serveDatabase(port: Port, open: (request: OpenRequest) => Promise<DatabaseService>): void {
@@ -90,16 +86,6 @@ export function serveDatabase(port: Port, open: (request: OpenRequest) => Promis
 interface Pending {
   resolve(value: unknown): void;
   reject(message: string): void;
-}
-
-function deliver<T>(callback: ((value: T) => void) | undefined, value: T): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(value);
-  } catch (err) {
-    // A throwing callback must not stop the answers behind it.
-    console.error('A database callback failed:', err);
-  }
 }
 
 /** The page's side: resolves with the service once the other side has opened it. */
