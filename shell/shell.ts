@@ -103,8 +103,12 @@ export function createShell(opts: ShellOptions): Shell {
 
   const envReady: Promise<ShellEnv> = (async () => {
     let state: StateKeeper;
+    const loading = StateKeeper.load(opts.store);
+    // While the store answers, and before the page's own scripts run, look up what the
+    // globalization answers will need.
+    timeZone();
     try {
-      state = await StateKeeper.load(opts.store);
+      state = await loading;
     } catch (e) {
       // Without IndexedDB the phone still works; it forgets its settings at the next load.
       console.error('Shell state store unavailable, using memory:', e);
@@ -123,10 +127,7 @@ export function createShell(opts: ShellOptions): Shell {
     let db: ShellDatabase | null = null;
     let dbError: string | null = null;
     try {
-      const opening = opts.openDatabase();
-      // While the engine and the file load, look up what the globalization answers will need.
-      timeZone();
-      db = await opening;
+      db = await opts.openDatabase();
     } catch (e) {
       dbError = errorText(e);
       console.error('The database could not be opened:', e);
