@@ -78,8 +78,8 @@ async function buildBundles(outDir: string, csp: string, logLevel: 'warn' | 'inf
     // The web views that lack module preloading still load every module, only without the hint.
     build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
   });
-  // The shell stand-in: one classic script, loaded before the app as a phone's bridge would be.
-  await build({
+  // A classic script of the shell stand-in, built from its entry in shell/.
+  const classicScript = (entry: string, name: string, fileName: string) => build({
     configFile: false,
     root,
     publicDir: false,
@@ -89,23 +89,13 @@ async function buildBundles(outDir: string, csp: string, logLevel: 'warn' | 'inf
       emptyOutDir: false,
       target: 'es2022',
       sourcemap: true,
-      lib: { entry: path.join(root, 'shell/index.ts'), name: 'crvnShell', formats: ['iife'], fileName: () => 'bridge.js' },
+      lib: { entry: path.join(root, 'shell', entry), name, formats: ['iife'], fileName: () => fileName },
     },
   });
-  // Its database worker, a classic worker script beside it: sql.js and the saved file live there.
-  await build({
-    configFile: false,
-    root,
-    publicDir: false,
-    logLevel,
-    build: {
-      outDir,
-      emptyOutDir: false,
-      target: 'es2022',
-      sourcemap: true,
-      lib: { entry: path.join(root, 'shell/dbWorker.ts'), name: 'crvnDbWorker', formats: ['iife'], fileName: () => 'db-worker.js' },
-    },
-  });
+  // The shell stand-in, loaded before the app as a phone's bridge would be, and its database
+  // worker beside it (sql.js and the saved file live there).
+  await classicScript('index.ts', 'crvnShell', 'bridge.js');
+  await classicScript('dbWorker.ts', 'crvnDbWorker', 'db-worker.js');
 }
 
 export async function buildApp(opts: BuildOptions): Promise<void> {
