@@ -77,6 +77,9 @@ const WATCH_THE_WAY_THERE = `
 })();
 `;
 
+/** The shell stand-in's scripts, not the app's. */
+const SHELL_SCRIPT = /\/(bridge|db-worker)\.js$/;
+
 interface Span { asked: number; answered: number | null }
 interface DbSpan extends Span { action: string; table: string }
 interface Request extends Span { name: string }
@@ -134,16 +137,16 @@ async function measure(context: BrowserContext, url: string, load: Load): Promis
       .then((handle) => handle.jsonValue() as Promise<number>);
     done = true;
     const loaded = await Promise.all(scripts);
-    const { scriptsMs, marks, first } = await page.evaluate((ready) => ({
+    const { scriptsMs, marks, first } = await page.evaluate(({ ready, shell }) => ({
       scriptsMs: Math.max(0, ...performance.getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js') && !/\/(bridge|db-worker)\.js$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= ready)
+        .filter((e) => e.name.endsWith('.js') && !shell.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= ready)
         .map((e) => (e as PerformanceResourceTiming).responseEnd)),
       marks: (window as unknown as { __benchStart?: Marks }).__benchStart ?? null,
       first: {
         html: document.querySelector('.crvnPageTemplate.ui-page-active')?.outerHTML ?? '',
         sheets: Array.from(document.styleSheets, (sheet) => sheet.href).filter((href): href is string => typeof href === 'string'),
       },
-    }), ms);
+    }), { ready: ms, shell: SHELL_SCRIPT });
     return { ms, scripts: loaded, scriptsMs, marks, first };
   } finally {
     await page.close();
@@ -179,7 +182,7 @@ function report(screen: Screen): void {
   const blankMs = median(screen.blank);
   const last = screen.runs.at(-1);
   const scripts = last?.scripts ?? [];
-  const isShell = (s: { url: string }): boolean => /\/(bridge|db-worker)\.js$/.test(s.url);
+  const isShell = (s: { url: string }): boolean => SHELL_SCRIPT.test(s.url);
   const appScripts = scripts.filter((s) => !isShell(s));
   const appKb = appScripts.reduce((n, s) => n + s.gzip, 0) / 1024;
   const shellKb = scripts.filter(isShell).reduce((n, s) => n + s.gzip, 0) / 1024;

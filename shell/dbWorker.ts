@@ -2,6 +2,7 @@
 // the page's thread; the page reaches them through `connectDatabase`.
 import initSqlJs from 'sql.js';
 import { indexedDbPersistence, openDatabaseService, type DatabaseService } from './database';
+import { APP_TABLES_SQL } from './db/actions';
 import { serveDatabase, type Port } from './dbChannel';
 
 /**
@@ -9,7 +10,7 @@ import { serveDatabase, type Port } from './dbChannel';
  * and the table look-ups are warm when the app's first reads come. Queued ahead of them.
  */
 async function warmUp(db: DatabaseService): Promise<void> {
-  const tables = await db.query("SELECT name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite!_%' ESCAPE '!'");
+  const tables = await db.query(APP_TABLES_SQL);
   for (const { name } of tables) db.call('select', [name, '', '0 = 1', [], '', '', '', '']);
 }
 

@@ -52,6 +52,9 @@ export function toSqlValue(value: unknown, where: string): SqlValue {
   throw new DatabaseError(`Unsupported value in ${where}: a ${Array.isArray(value) ? 'list' : typeof value} cannot be stored`);
 }
 
+/** The app's tables and views, SQLite's own left out. */
+export const APP_TABLES_SQL = "SELECT name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite!_%' ESCAPE '!'";
+
 // What each open database's tables are, looked up once: the actions never change the schema.
 const tableCache = new WeakMap<Database, Map<string, TableInfo>>();
 
@@ -66,7 +69,7 @@ function resolveTable(db: Database, raw: unknown): TableInfo {
   const cached = tables?.get(wanted.toLowerCase());
   if (cached) return cached;
   const found = db.exec(
-    "SELECT name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite!_%' ESCAPE '!' AND lower(name) = lower(?)",
+    `${APP_TABLES_SQL} AND lower(name) = lower(?)`,
     [wanted],
   );
   const name = found[0]?.values[0]?.[0];

@@ -103,8 +103,6 @@ function isMemberId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-
-
 export class router extends Backbone.Router {
   declare views: ScreenRegistry;
   declare cachedTemplates: CachedTemplates;

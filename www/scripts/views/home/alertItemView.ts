@@ -49,7 +49,7 @@ export function alertRowsMarkup(alerts: AlertRecord[]): string {
 }
 
 /** The alert of the row a tap landed in, of a list drawn from `alerts` by `alertRowsMarkup`. */
-export function tappedAlert(list: Element | undefined, row: Element, alerts: AlertRecord[] | null): AlertRecord | null {
+function tappedAlert(list: Element | undefined, row: Element, alerts: AlertRecord[] | null): AlertRecord | null {
   if (!list || !alerts) return null;
   const rows = list.querySelectorAll(':scope > li.alertListItem');
   const i = Array.prototype.indexOf.call(rows, row);
@@ -57,7 +57,7 @@ export function tappedAlert(list: Element | undefined, row: Element, alerts: Ale
 }
 
 /** Opens the alert detail on an alert of a list. */
-export function openAlertDetail(alert: AlertRecord): void {
+function openAlertDetail(alert: AlertRecord): void {
   // The detail's module loads on its first use, not with the list.
   loadModule(() => import('../advisory/advisoryView')).then(({ advisoryView }) => {
     // A detail registered earlier and not on show any more would never be closed.
