@@ -1,11 +1,8 @@
 // HELP / ABOUT: the installed version, the membership number, the number to call and the
 // phone's details; the help centre, feedback, the legal notices and the privacy seal.
 
-import Backbone from 'backbone';
 import pageTemplate from './aboutappView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
@@ -21,6 +18,7 @@ import type { DeviceInfo } from '../../libs/native';
 import { perPlatform, type Platform } from '../../libs/platform';
 import { text } from '../advisory/alertRecord';
 import { dialAddress } from '../callus/callusView';
+import { ScreenView } from '../screenView';
 
 /** What the page template is filled with, as `data`. */
 export interface AboutData {
@@ -66,15 +64,17 @@ export function sealImagePath(): string {
   return `resources/${perPlatform(pictureFolders)}/icons/privacy-seal.png`;
 }
 
-export class aboutAppView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
-  declare overrides: ScreenOverrides<'aboutapp'>;
+export class aboutAppView extends ScreenView<'aboutapp'> {
   /** Non-touch BlackBerry: the button scroller was made for this screen. */
   declare buttonScroller: boolean;
 
+  protected get handler() {
+    return 'aboutapp' as const;
+  }
+
   override preinitialize(): void {
     this.events = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'tap #assistanceCentreNumber': 'callAssistanceCentre',
       'tap #send-feedback': 'sendFeedback',
       'tap #send-help': 'openHelpCenter',
@@ -82,18 +82,15 @@ export class aboutAppView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('aboutapp');
     this.buttonScroller = false;
   }
 
   override render(): this {
     GAPlugin.trackPage('About Page');
     const data = this.aboutData();
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
     this.$('#assistanceCentreNumber').attr('href', `tel:${dialAddress(data.assistanceCentreNumber, utils.isWindows())}`);
     this.$('.pinned-btns').removeClass('pinned-btns');
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => this.pageShown());
     return this;
   }
 
@@ -141,24 +138,17 @@ export class aboutAppView extends Backbone.View {
     else sealWindow.open(address);
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
-
-  private pageShown(): void {
-    const header = this.$('#header').outerHeight() ?? 0;
-    const branding = this.$('#brandingHeader').outerHeight() ?? 0;
-    this.$('#content').css('height', `${Math.max(0, window.innerHeight - header - branding)}px`);
+  protected override pageShown(): void {
+    this.fitBelowHeader();
     if (utils.isNonTouchDevice()) {
       this.$('#aboutusWrapper').css('height', `${window.innerHeight}px`);
       if (!this.buttonScroller) {
         this.buttonScroller = true;
-        nonTouchScroller.create(this.el, '#content', header + branding);
+        nonTouchScroller.create(this.el, '#content', this.heightAbove());
       }
     }
     this.$('#aCertiLink').off('click.seal').on('click.seal', (e) => this.openSeal(e));
     this.$('.rate-app, #rate-app').remove();
-    mainRouter.removeViews(this);
+    super.pageShown();
   }
 }

@@ -1,41 +1,32 @@
 // CONTENT SETTINGS: the language the app asks the web service for its content in, apart from
 // the phone's language, which decides the app's own texts.
 
-import Backbone from 'backbone';
 import pageTemplate from './contentSettingsView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { localCache } from '../../app/localstorage';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Constants } from '../../app/utils/constants';
+import { ScreenView } from '../screenView';
 import { changeContentLanguage, languageSelection, storedChoice } from './contentLanguage';
 
-export class contentSettingsView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
-  declare overrides: ScreenOverrides<'contentsettings'>;
-
-  override preinitialize(): void {
-    this.events = {
-      'tap .btn-back': 'goBack',
-      'change #language-selection': 'changeContentLanguage',
-    };
+export class contentSettingsView extends ScreenView<'contentsettings'> {
+  protected get handler() {
+    return 'contentsettings' as const;
   }
 
-  override initialize(): void {
-    this.overrides = noOverrides('contentsettings');
+  override preinitialize(): void {
+    this.events = { ...this.baseEvents(), 'change #language-selection': 'changeContentLanguage' };
   }
 
   override render(): this {
     GAPlugin.trackPage('Content Settings Page');
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      this.setSupportedLanguagesSelection();
-      mainRouter.removeViews(this);
-    });
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     return this;
+  }
+
+  protected override pageShown(): void {
+    this.setSupportedLanguagesSelection();
+    super.pageShown();
   }
 
   /** "Default", then the content languages; the stored choice's entry is shown. */
@@ -59,10 +50,5 @@ export class contentSettingsView extends Backbone.View {
   changeContentLanguage(e: JQuery.TriggeredEvent): void {
     const select = e.currentTarget;
     if (select instanceof HTMLSelectElement) changeContentLanguage(select.value);
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 }

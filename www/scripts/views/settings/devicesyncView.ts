@@ -2,21 +2,19 @@
 // synchronisation at once. The run's outcome needs no screen: it is still reported, and new
 // terms still lead to the terms screen, after the member has left.
 
-import Backbone from 'backbone';
 import pageTemplate from './devicesyncView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
 import { utils } from '../../app/utils';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { asText } from '../../app/utils/values';
+import { ScreenView } from '../screenView';
 
 /** Success: the message, then, after changed terms, their notice and the terms with Accept and Reject. */
 export function manualSyncSucceeded(): void {
@@ -52,42 +50,41 @@ export function synchronizeNow(): void {
   });
 }
 
-export class devicesyncView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
-  declare overrides: ScreenOverrides<'devicesync'>;
+export class devicesyncView extends ScreenView<'devicesync'> {
   /** Non-touch BlackBerry: the button scroller was made for this screen. */
   declare buttonScroller: boolean;
 
+  protected get handler() {
+    return 'devicesync' as const;
+  }
+
   override preinitialize(): void {
     this.events = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'change #sync-launch': 'setAutoSyncCofig',
       'click #syncNow': 'invokeSynchData',
     };
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('devicesync');
     this.buttonScroller = false;
   }
 
   override render(): this {
     GAPlugin.trackPage('Device Sync Page');
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
-    velmoApp.displayBrandingHeader(this);
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     const header = this.$('#header').outerHeight() ?? 0;
     if (utils.isNonTouchDevice() && !this.buttonScroller) {
       this.buttonScroller = true;
       nonTouchScroller.create(this.el, '#content', header);
     }
-    this.$el.one('pageshow', () => {
-      const shownHeader = this.$('#header').outerHeight() ?? 0;
-      const branding = this.$('#brandingHeader').outerHeight() ?? 0;
-      this.$('#content').css('height', `${Math.max(0, window.innerHeight - shownHeader - branding)}px`);
-      this.setSyncOnLaunchConfig();
-      mainRouter.removeViews(this);
-    });
     return this;
+  }
+
+  protected override pageShown(): void {
+    this.fitBelowHeader();
+    this.setSyncOnLaunchConfig();
+    super.pageShown();
   }
 
   /** The switch from the cache: only the boolean false is off. */
@@ -103,10 +100,5 @@ export class devicesyncView extends Backbone.View {
   invokeSynchData(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
     synchronizeNow();
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 }

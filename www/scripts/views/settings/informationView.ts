@@ -1,16 +1,14 @@
 // The Information menu: the membership benefits, the terms (read-only) and the privacy
 // policy, all read from the native database, so no entry needs the network.
 
-import Backbone from 'backbone';
 import pageTemplate from './informationView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { text } from '../advisory/alertRecord';
+import { ScreenView } from '../screenView';
 
 /** Entry element id -> the event's action and the route it opens. */
 const ENTRIES: Readonly<Record<string, readonly [action: string, route: string]>> = {
@@ -19,34 +17,29 @@ const ENTRIES: Readonly<Record<string, readonly [action: string, route: string]>
   aPrivacyPolicy: ['Privacy Policy', 'privacypolicy'],
 };
 
-export class informationView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
-  declare overrides: ScreenOverrides<'information'>;
+export class informationView extends ScreenView<'information'> {
+  protected get handler() {
+    return 'information' as const;
+  }
 
   override preinitialize(): void {
     this.events = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'click #aMembershipBenefits': 'openEntry',
       'click #aTerms': 'openEntry',
       'click #aPrivacyPolicy': 'openEntry',
     };
   }
 
-  override initialize(): void {
-    this.overrides = noOverrides('information');
-  }
-
   override render(): this {
     GAPlugin.trackPage('Information Page');
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      const header = this.$('#header').outerHeight() ?? 0;
-      const branding = this.$('#brandingHeader').outerHeight() ?? 0;
-      this.$('#content').css('height', `${Math.max(0, window.innerHeight - header - branding)}px`);
-      mainRouter.removeViews(this);
-    });
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     return this;
+  }
+
+  protected override pageShown(): void {
+    this.fitBelowHeader();
+    super.pageShown();
   }
 
   /** Reports the entry and opens its screen; the terms open read-only (no acceptance is pending). */
@@ -59,10 +52,5 @@ export class informationView extends Backbone.View {
     const label = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
     GAPlugin.trackEvent('Information Page', action, label, 1);
     mainRouter.navigate(route, { trigger: true });
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 }

@@ -2,32 +2,32 @@
 // installed packages when the app is built) and general words on the services it uses. Every
 // link opens outside the app.
 
-import Backbone from 'backbone';
 import pageTemplate from './licenseView.html?raw';
 import { legalNotices, type LegalNotice } from 'virtual:legal-notices';
 import { renderTemplate } from '../../libs/templates';
-import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { utils } from '../../app/utils';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { destroyWithScreen } from '../../libs/viewBindings';
+import { ScreenView } from '../screenView';
 
 export interface LicenseData {
   notices: readonly LegalNotice[];
 }
 
-export class licenseAppView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
-  declare overrides: ScreenOverrides<'license'>;
+export class licenseAppView extends ScreenView<'license'> {
   declare licenseScroll: ScrollWidget | null;
   /** Non-touch BlackBerry: the button scroller was made for this screen. */
   declare buttonScroller: boolean;
 
+  protected get handler() {
+    return 'license' as const;
+  }
+
   override preinitialize(): void {
     this.events = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'tap .link': 'openLink',
       // A press that was no tap must not lead the app's own page away either.
       'click .link': 'keepPageInPlace',
@@ -35,7 +35,6 @@ export class licenseAppView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('license');
     this.licenseScroll = null;
     this.buttonScroller = false;
   }
@@ -43,9 +42,7 @@ export class licenseAppView extends Backbone.View {
   override render(): this {
     GAPlugin.trackPage('License Page');
     const data: LicenseData = { notices: legalNotices };
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, data));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => this.pageShown());
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, data));
     return this;
   }
 
@@ -59,17 +56,7 @@ export class licenseAppView extends Backbone.View {
     e.preventDefault();
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
-
-  override onClose(): void {
-    this.licenseScroll?.destroy();
-    this.licenseScroll = null;
-  }
-
-  private pageShown(): void {
+  protected override pageShown(): void {
     // The branding header stands above the header.
     this.$('#content').css('padding-top', '0px');
     const header = this.$('#header').outerHeight() ?? 0;
@@ -86,8 +73,8 @@ export class licenseAppView extends Backbone.View {
         height: `${Math.max(0, window.innerHeight - header - branding)}px`,
       });
       this.licenseScroll?.destroy();
-      this.licenseScroll = Scroller.container('licenseWrapper');
+      this.licenseScroll = destroyWithScreen(this, Scroller.container('licenseWrapper'));
     }
-    mainRouter.removeViews(this);
+    super.pageShown();
   }
 }

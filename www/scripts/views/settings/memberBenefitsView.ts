@@ -6,7 +6,6 @@ import pageTemplate from './memberBenefitsView.html?raw';
 import rowTemplate from './memberBenefitTemplate.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { sanitizeHtml } from '../../libs/sanitize';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { MemberBenefitsCollection } from '../../collections/database';
 import { numberOrText, asText } from '../../app/utils/values';
 import type { DbRow } from '../../libs/native';
@@ -52,17 +51,14 @@ export class memberBenefitTemplateView extends Backbone.View {
   }
 }
 
-export class memberBenefitsView extends syncedTextView {
-  /** Set by the route before each visit: `cachedMainTemplate` the page, `cachedTemplate` one benefit. */
-  declare overrides: ScreenOverrides<'memberbenefits'>;
+/** The route's overrides: `cachedMainTemplate` the page, `cachedTemplate` one benefit. */
+export class memberBenefitsView extends syncedTextView<'memberbenefits'> {
+  protected get handler() {
+    return 'memberbenefits' as const;
+  }
 
   override preinitialize(): void {
     this.events = this.textEvents('memberBenefitsData');
-  }
-
-  override initialize(): void {
-    super.initialize();
-    this.overrides = noOverrides('memberbenefits');
   }
 
   protected pageInfo(): SyncedTextPage {

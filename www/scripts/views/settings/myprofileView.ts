@@ -2,16 +2,13 @@
 // address, home country, mobile number). Creating it gives the member the profile id that
 // Check-In and the itinerary need; a side-menu request for either returns there afterwards.
 
-import Backbone from 'backbone';
 import $ from 'jquery';
-import _ from 'underscore';
 import pageTemplate from './myprofileView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { showFieldErrors, type FieldError } from '../../libs/formErrors';
 import { destroyWithScreen, listenOutside } from '../../libs/viewBindings';
 import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -19,12 +16,12 @@ import { appPlugins } from '../../app/appPlugins';
 import { AppMessages } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
-import { velmoApp } from '../../app/common';
 import { requestDeviceFields } from '../../app/deviceDetails';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { Scroller } from '../../app/scroller';
 import type { ScrollWidget } from '../../app/scroller';
 import { asText, isBlank, isFilledTextOrNumber, isRecord, sameCountryId, textOrNumber } from '../../app/utils/values';
+import { ScreenView } from '../screenView';
 
 /** The texts of the form as typed, and the chosen home country (null: none chosen). */
 export interface ProfileFields {
@@ -137,9 +134,7 @@ export function createdProfileId(answer: unknown): string | number | null {
   return isFilledTextOrNumber(id) ? id : null;
 }
 
-export class myprofileView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page ("myprofileView"). */
-  declare overrides: ScreenOverrides<'myprofile'>;
+export class myprofileView extends ScreenView<'myprofile'> {
   /** The touch scroller of the form, built once per screen object. */
   declare profileScroll: ScrollWidget | null;
   declare nonTouchScroll: boolean;
@@ -147,11 +142,14 @@ export class myprofileView extends Backbone.View {
   declare countriesListed: boolean;
   /** The home country of the profile read, once it has arrived; it wins over the detected one. */
   declare profileCountry: unknown;
-  declare closed: boolean;
+
+  protected get handler() {
+    return 'myprofile' as const;
+  }
 
   override preinitialize(): void {
     const events: Record<string, string | ((e: JQuery.TriggeredEvent) => void)> = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'keydown': 'defaultClick',
       'submit #profile-form': (e) => e.preventDefault(),
       'change #home-country-selection': 'setCallingCode',
@@ -168,30 +166,21 @@ export class myprofileView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('myprofile');
     this.profileScroll = null;
     this.nonTouchScroll = false;
     this.countriesListed = false;
     this.profileCountry = undefined;
-    this.closed = false;
-    _.bindAll(this, 'profileRead', 'profileReadFailed', 'profileCreated', 'profileCreateFailed', 'profileUpdated', 'profileUpdateFailed');
   }
 
   override render(): this {
     GAPlugin.trackPage('My Profile Page');
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     const memberId = asText(localCache.memberDetails.MemberID()).toUpperCase();
     this.$('.Membership-ID').text(`${AppMessages.PROFILE_MEMBERSHIP()}: ${memberId}`);
     const byEmail = localCache.memberDetails.LoginByEmail();
     if (!isBlank(byEmail)) this.$('#business-email').val(asText(byEmail)).prop('readOnly', true);
     showFieldErrors(this.$el);
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => this.pageShown());
     return this;
-  }
-
-  override onClose(): void {
-    this.closed = true;
   }
 
   /** A tap in the form closes the soft keyboard on Android. */
@@ -211,9 +200,8 @@ export class myprofileView extends Backbone.View {
     this.submitForm();
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
+  override goBack(e?: JQuery.TriggeredEvent): void {
+    super.goBack(e);
     this.$('#business-email').trigger('blur');
     if (utils.isAndroid()) appPlugins.hideKeyboard();
   }
@@ -221,9 +209,12 @@ export class myprofileView extends Backbone.View {
   // ---- the home country ----------------------------------------------------------------
 
   /** The country list: every `Country` row by name, then the profile's or the detected country. */
-  async setHomeCountrySelection(): Promise<void> {
-    const rows = await db.select({ table: 'Country', columns: ['CountryName', 'CountryID', 'CallingCode'], orderBy: 'CountryName', last: 'CountryName' });
-    if (this.closed) return;
+  setHomeCountrySelection(): Promise<void> {
+    const reading = db.select({ table: 'Country', columns: ['CountryName', 'CountryID', 'CallingCode'], orderBy: 'CountryName', last: 'CountryName' });
+    return reading.then(this.whileOpen((rows) => this.listCountries(rows)));
+  }
+
+  private listCountries(rows: db.DbRow[] | null): void {
     const select = this.$('#home-country-selection');
     select.empty();
     for (const row of rows ?? []) {
@@ -251,9 +242,10 @@ export class myprofileView extends Backbone.View {
     const chosen = this.$('#home-country-selection').val();
     if (typeof chosen !== 'string' || chosen === '') return;
     const rows = await db.select({ table: 'Country', columns: ['CallingCode'], where: 'CountryID = ?', whereArgs: [chosen] });
-    const code = rows?.[0]?.CallingCode;
-    if (this.closed || code === null || code === undefined || code === '') return;
-    this.$('#phone-country-code').val(asText(code));
+    this.whileOpen(() => {
+      const code = rows?.[0]?.CallingCode;
+      if (code !== null && code !== undefined && code !== '') this.$('#phone-country-code').val(asText(code));
+    })();
   }
 
   // ---- reading the profile -------------------------------------------------------------
@@ -269,11 +261,10 @@ export class myprofileView extends Backbone.View {
       osVersion: device.osVersion,
       appVersion: '1',
     };
-    Ajax.post<unknown>(WebAPI.getUserProfile, request, this.profileRead, 'json', this.profileReadFailed, true);
+    Ajax.post<unknown>(WebAPI.getUserProfile, request, this.whileOpen(this.profileRead), 'json', this.whileOpen(this.profileReadFailed), true);
   }
 
   private profileRead(answer: unknown): void {
-    if (this.closed) return;
     const profile = isRecord(answer) ? answer.Profile : undefined;
     if (!isRecord<ProfileRecord>(profile)) {
       this.profileReadFailed();
@@ -294,10 +285,7 @@ export class myprofileView extends Backbone.View {
   }
 
   private profileReadFailed(): void {
-    if (this.closed) return;
-    appPlugins.alert(AppMessages.PROFILE_GET_FAILED(), () => {
-      if (!this.closed) mainRouter.previous({ guard: false });
-    });
+    appPlugins.alert(AppMessages.PROFILE_GET_FAILED(), this.whileOpen(() => mainRouter.previous({ guard: false })));
   }
 
   // ---- Submit --------------------------------------------------------------------------
@@ -326,19 +314,20 @@ export class myprofileView extends Backbone.View {
   }
 
   createProfile(form: ProfileForm): void {
-    Ajax.post<unknown>(WebAPI.createUserProfile, form, this.profileCreated, 'json', this.profileCreateFailed, true);
+    // A creation answered after the member left still stores the profile; only what the screen shows is dropped.
+    Ajax.post<unknown>(WebAPI.createUserProfile, form, (answer) => this.profileCreated(answer), 'json', this.whileOpen(this.profileCreateFailed), true);
   }
 
   updateProfile(form: ProfileForm): void {
     const request: ProfileUpdate = { ...form, individualId: localCache.memberDetails.individualId() };
-    Ajax.post<unknown>(WebAPI.updateUserProfile, request, this.profileUpdated, 'json', this.profileUpdateFailed, true);
+    Ajax.post<unknown>(WebAPI.updateUserProfile, request, this.whileOpen(this.profileUpdated), 'json', this.whileOpen(this.profileUpdateFailed), true);
   }
 
   private profileCreated(answer: unknown): void {
     const id = createdProfileId(answer);
     // An answer without an id created nothing the app could use: the form stays as it is.
     if (id === null) {
-      this.profileCreateFailed();
+      if (!this.closed) this.profileCreateFailed();
       return;
     }
     if (g.profileRedirection) {
@@ -350,9 +339,12 @@ export class myprofileView extends Backbone.View {
     localCache.set('individualId', id, 'MemberDetails');
     const byEmail = localCache.memberDetails.LoginByEmail();
     if (!isBlank(byEmail)) this.tieProfileToLogin(asText(byEmail), id);
-    appPlugins.alert(AppMessages.PROFILE_CREATED_SUCCESS(), () => {
-      if (!this.closed) mainRouter.previous({ guard: false });
-    });
+    if (!this.closed) this.leaveWith('PROFILE_CREATED_SUCCESS');
+  }
+
+  /** The outcome's message; once it is dismissed the screen is left. */
+  private leaveWith(message: 'PROFILE_CREATED_SUCCESS' | 'PROFILE_UPDATED_SUCCESS'): void {
+    appPlugins.alert(AppMessages[message](), this.whileOpen(() => mainRouter.previous({ guard: false })));
   }
 
   /** Ties the new profile to the e-mail sign-in; the stored id stays whatever the outcome. */
@@ -373,9 +365,7 @@ export class myprofileView extends Backbone.View {
       this.profileUpdateFailed();
       return;
     }
-    appPlugins.alert(AppMessages.PROFILE_UPDATED_SUCCESS(), () => {
-      if (!this.closed) mainRouter.previous({ guard: false });
-    });
+    this.leaveWith('PROFILE_UPDATED_SUCCESS');
   }
 
   private profileUpdateFailed(): void {
@@ -420,8 +410,8 @@ export class myprofileView extends Backbone.View {
 
   // ---- the steps -----------------------------------------------------------------------
 
-  private pageShown(): void {
-    mainRouter.removeViews(this);
+  protected override pageShown(): void {
+    super.pageShown();
     this.setScrollerbar();
     // The soft keyboard resizes the window on Android.
     if (utils.isAndroid()) listenOutside(this, window, 'resize', () => this.setScrollerbar());

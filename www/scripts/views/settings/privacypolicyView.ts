@@ -6,7 +6,6 @@ import pageTemplate from './privacypolicyView.html?raw';
 import rowTemplate from './privacypolicyTemplate.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { sanitizeHtml } from '../../libs/sanitize';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { PrivacyPolicyCollection } from '../../collections/database';
 import { appPlugins } from '../../app/appPlugins';
 import { utils } from '../../app/utils';
@@ -67,17 +66,14 @@ export function openPolicyAddress(address: unknown): void {
   else utils.loadURL(address);
 }
 
-export class privacyPolicyView extends syncedTextView {
-  /** Set by the route before each visit: `cachedMainTemplate` the page, `cachedTemplate` one section. */
-  declare overrides: ScreenOverrides<'privacypolicy'>;
+/** The route's overrides: `cachedMainTemplate` the page, `cachedTemplate` one section. */
+export class privacyPolicyView extends syncedTextView<'privacypolicy'> {
+  protected get handler() {
+    return 'privacypolicy' as const;
+  }
 
   override preinitialize(): void {
     this.events = { ...this.textEvents('privacyPolicyData'), 'click #aCertiLink': 'openSeal' };
-  }
-
-  override initialize(): void {
-    super.initialize();
-    this.overrides = noOverrides('privacypolicy');
   }
 
   protected pageInfo(): SyncedTextPage {

@@ -1,19 +1,18 @@
 // The settings menu: the settings screens the membership allows, each opened after the
 // network test but Information, whose screens read only the native database.
 
-import Backbone from 'backbone';
 import $ from 'jquery';
 import pageTemplate from './settingsView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { text } from '../advisory/alertRecord';
+import { ScreenView } from '../screenView';
+import { screenTimeout } from '../../libs/viewBindings';
 
 /** What the page template is filled with, as `data`. */
 export interface SettingsData {
@@ -25,21 +24,13 @@ const HIGHLIGHT_MS = 200;
 /** The entry that opens without a connection. */
 const OFFLINE_ROUTE = 'information';
 
-export class settingsView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
-  declare overrides: ScreenOverrides<'settings'>;
-  declare timers: ReturnType<typeof setTimeout>[];
-
-  override preinitialize(): void {
-    this.events = {
-      'tap .btn-back': 'goBack',
-      'tap .settings a': 'Navigate',
-    };
+export class settingsView extends ScreenView<'settings'> {
+  protected get handler() {
+    return 'settings' as const;
   }
 
-  override initialize(): void {
-    this.overrides = noOverrides('settings');
-    this.timers = [];
+  override preinitialize(): void {
+    this.events = { ...this.baseEvents(), 'tap .settings a': 'Navigate' };
   }
 
   override render(): this {
@@ -49,15 +40,13 @@ export class settingsView extends Backbone.View {
       PushNotificationsEnabled: d.PushNotificationsEnabled(),
       LocationTrackingEnabled: d.LocationTrackingEnabled(),
     };
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      const header = this.$('#header').outerHeight() ?? 0;
-      const branding = this.$('#brandingHeader').outerHeight() ?? 0;
-      this.$('#content').css('height', `${Math.max(0, window.innerHeight - header - branding)}px`);
-      mainRouter.removeViews(this);
-    });
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
     return this;
+  }
+
+  protected override pageShown(): void {
+    this.fitBelowHeader();
+    super.pageShown();
   }
 
   /** Every tap counts (no double-tap guard): the row lights up, then the entry opens. */
@@ -69,7 +58,7 @@ export class settingsView extends Backbone.View {
     const label = text(link.attr('data-text'));
     if (route === '') return;
     const row = this.$('li').filter((_i, el) => el.id === `li_${route}`).addClass('tapEffectColor');
-    this.timers.push(setTimeout(() => {
+    screenTimeout(this, () => {
       row.removeClass('tapEffectColor');
       const d = localCache.memberDetails;
       const member = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
@@ -81,16 +70,6 @@ export class settingsView extends Backbone.View {
       } else {
         mainRouter.navigate(route, { trigger: true });
       }
-    }, HIGHLIGHT_MS));
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
-
-  override onClose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers = [];
+    }, HIGHLIGHT_MS);
   }
 }

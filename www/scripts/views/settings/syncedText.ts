@@ -2,17 +2,16 @@
 // synchronised texts, one rendered row per record appended under the page's container, the
 // scroll wrapper below the header and the branding header, and the links inside the texts.
 
-import Backbone from 'backbone';
+import type Backbone from 'backbone';
 import { renderTemplate } from '../../libs/templates';
 import { destroyWithScreen, screenTimeout } from '../../libs/viewBindings';
-import { mainRouter } from '../../controllers/router';
 import { utils } from '../../app/utils';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
 import type { DbRow } from '../../libs/native';
+import { ScreenView } from '../screenView';
 
 /** Windows Phone takes link taps from this long after the page is shown. */
 const WINDOWS_LINK_DELAY_MS = 1000;
@@ -33,7 +32,7 @@ export interface SyncedTextPage {
   row(record: DbRow): HTMLElement;
 }
 
-export abstract class syncedTextView extends Backbone.View {
+export abstract class syncedTextView<H extends 'memberbenefits' | 'privacypolicy'> extends ScreenView<H> {
   declare textScroll: ScrollWidget | null;
   /** Non-touch BlackBerry: the button scroller was made for this screen. */
   declare buttonScroller: boolean;
@@ -51,7 +50,7 @@ export abstract class syncedTextView extends Backbone.View {
   /** The events of the texts' links and Back; a subclass adds its own. */
   protected textEvents(dataId: string): Backbone.EventsHash {
     return {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       [`tap #${dataId} a`]: 'openLink',
       [`click #${dataId} a`]: 'keepPageInPlace',
     };
@@ -60,11 +59,9 @@ export abstract class syncedTextView extends Backbone.View {
   override render(): this {
     const info = this.pageInfo();
     GAPlugin.trackPage(info.pageName);
-    this.$el.html(renderTemplate(info.page, info.pageOverride, info.pageData ?? {}));
+    this.placePage(renderTemplate(info.page, info.pageOverride, info.pageData ?? {}));
     // The answer may come before or after the page is shown.
-    info.load((rows) => this.loadRows(rows));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => this.pageShown());
+    info.load(this.whileOpen((rows) => this.loadRows(rows)));
     return this;
   }
 
@@ -96,11 +93,6 @@ export abstract class syncedTextView extends Backbone.View {
     keepServiceLinkInPlace(e);
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
-
   /** Places the wrapper below the header and the branding header and makes its scroller. */
   addScrollOnDetail(): void {
     const { wrapperId } = this.pageInfo();
@@ -122,8 +114,8 @@ export abstract class syncedTextView extends Backbone.View {
   /** After the page is shown, beyond the shared steps. */
   protected pageShownMore(): void {}
 
-  private pageShown(): void {
-    mainRouter.removeViews(this);
+  protected override pageShown(): void {
+    super.pageShown();
     // The branding header stands above the header.
     this.$('#content').css('padding-top', '0px');
     this.addScrollOnDetail();

@@ -1,0 +1,90 @@
+// What every screen does alike: Back, the branding header, the page-shown step that discards
+// the screens before it, sizing the content below the header, its template overrides and its
+// closing. A screen extends this and writes only what is its own.
+
+import Backbone from 'backbone';
+import { mainRouter } from '../controllers/router';
+import { noOverrides, type HandlerName, type ScreenOverrides } from '../controllers/routes';
+import { velmoApp } from '../app/common';
+
+type ScreenEvents = Record<string, string | ((e: JQuery.TriggeredEvent) => void)>;
+
+// Kept outside the object: Backbone's constructor runs before a class field could be set.
+const closedScreens = new WeakSet<object>();
+const handedOverrides = new WeakMap<object, Record<string, string>>();
+
+export abstract class ScreenView<H extends HandlerName = HandlerName> extends Backbone.View {
+  /** The route whose overrides this screen takes; null for a screen without its own. */
+  protected abstract get handler(): H | null;
+
+  /** Set by the route before each visit; empty (the built-in templates) until then. */
+  get overrides(): ScreenOverrides<H> {
+    let found = handedOverrides.get(this);
+    if (!found) {
+      found = this.handler === null ? {} : noOverrides(this.handler);
+      handedOverrides.set(this, found);
+    }
+    return found as ScreenOverrides<H>;
+  }
+
+  set overrides(fields: ScreenOverrides<H>) {
+    handedOverrides.set(this, fields);
+  }
+
+  /** The screen has been closed: what it still receives must show nothing and move nobody. */
+  get closed(): boolean {
+    return closedScreens.has(this);
+  }
+
+  /** The events every screen has; a screen spreads them into its own. */
+  protected baseEvents(): ScreenEvents {
+    return { 'tap .btn-back': 'goBack' };
+  }
+
+  goBack(e?: JQuery.TriggeredEvent): void {
+    e?.preventDefault();
+    mainRouter.previous();
+  }
+
+  /**
+   * Puts the page in place: its markup, the branding header (unless told not to) and the
+   * page-shown step of the next show.
+   */
+  protected placePage(html: string, options: { branding?: boolean } = {}): void {
+    this.$el.html(html);
+    if (options.branding !== false) velmoApp.displayBrandingHeader(this);
+    this.$el.one('pageshow', () => this.pageShown());
+  }
+
+  /** Once the page is shown: the screens before it go. A screen adds its own steps around it. */
+  protected pageShown(): void {
+    mainRouter.removeViews(this);
+  }
+
+  /** The height of the header and the branding strip above the content. */
+  protected heightAbove(header = '#header'): number {
+    return (this.$(header).outerHeight() ?? 0) + (this.$('#brandingHeader').outerHeight() ?? 0);
+  }
+
+  /** Gives `content` the height left below the header and the branding strip; answers that height. */
+  protected fitBelowHeader(content = '#content', header = '#header'): number {
+    const height = Math.max(0, window.innerHeight - this.heightAbove(header));
+    this.$(content).css('height', `${height}px`);
+    return height;
+  }
+
+  /**
+   * Wraps an answer's handler so that it runs only while the screen is open: an answer that
+   * arrives after the member left shows no dialog and moves nobody.
+   */
+  protected whileOpen<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      if (!this.closed) handler.apply(this, args);
+    };
+  }
+
+  override close(): void {
+    closedScreens.add(this);
+    super.close();
+  }
+}
