@@ -1,21 +1,19 @@
 // The feedback form of a signed-in member: a comment, and an address for a reply, sent with
 // the membership and the phone's details to `sendFeedback`.
 
-import Backbone from 'backbone';
 import $ from 'jquery';
 import pageTemplate from './feedbackView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { appPlugins } from '../../app/appPlugins';
 import { AppMessages } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
-import { velmoApp } from '../../app/common';
 import { requestDeviceFields } from '../../app/deviceDetails';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { ScreenView } from '../screenView';
 
 /** Body of `sendFeedback`, keys in the order the service expects them. */
 export interface FeedbackRequest {
@@ -43,19 +41,21 @@ export function feedbackCommentMissing(comment: string): boolean {
   return comment.replace(/\s{2,}/g, '') === '';
 }
 
-export class feedbackView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page ("feedbackView"). */
-  declare overrides: ScreenOverrides<'feedback'>;
+export class feedbackView extends ScreenView<'feedback'> {
   /** The button scroller of non-touch devices, made once per screen object. */
   declare feedbackScroll: boolean;
 
+  protected get handler() {
+    return 'feedback' as const;
+  }
+
   override preinitialize(): void {
     const events: Record<string, string | ((e: JQuery.TriggeredEvent) => void)> = {
+      ...this.baseEvents(),
       'blur #email': 'resetLoginHeader',
       'blur #description': 'resetLoginHeader',
       'keydown #email': 'defaultClick',
       'submit #feedback-help': (e) => e.preventDefault(),
-      'tap .btn-back': 'goBack',
     };
     events[utils.isWindows() ? 'pointerdown #feedBackSubmit' : 'click #feedBackSubmit'] = 'submitForm';
     if (utils.isIOS() || utils.isBlackberry()) {
@@ -67,15 +67,12 @@ export class feedbackView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('feedback');
     this.feedbackScroll = false;
   }
 
   override render(): this {
     GAPlugin.trackPage('Feedback Page');
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => this.pageShown());
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     if (utils.isNonTouchDevice() && !this.feedbackScroll) {
       this.feedbackScroll = true;
       nonTouchScroller.create(this.el, '#content', '#header');
@@ -120,9 +117,9 @@ export class feedbackView extends Backbone.View {
     Ajax.post<unknown>(
       WebAPI.sendFeedback,
       request,
-      () => appPlugins.alert(AppMessages.FEEDBACK_REQUEST_SUCCESS(), () => mainRouter.previous({ guard: false })),
+      this.whileOpen(() => appPlugins.alert(AppMessages.FEEDBACK_REQUEST_SUCCESS(), this.whileOpen(() => mainRouter.previous({ guard: false })))),
       'json',
-      () => appPlugins.alert(AppMessages.COMMON_REQUEST_FAILURE()),
+      this.whileOpen(() => appPlugins.alert(AppMessages.COMMON_REQUEST_FAILURE())),
       true,
     );
   }
@@ -131,11 +128,10 @@ export class feedbackView extends Backbone.View {
     window.scrollTo(0, 0);
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
+  override goBack(e?: JQuery.TriggeredEvent): void {
     this.$('#email').trigger('blur');
     if (utils.isAndroid()) appPlugins.hideKeyboard();
-    mainRouter.previous();
+    super.goBack(e);
   }
 
   private text(selector: string): string {
@@ -162,10 +158,8 @@ export class feedbackView extends Backbone.View {
     };
   }
 
-  private pageShown(): void {
-    const header = this.$('.header').outerHeight() ?? 0;
-    const branding = this.$('#brandingHeader').outerHeight() ?? 0;
-    this.$('#content').css('height', `${Math.max(0, window.innerHeight - header - branding)}px`);
-    mainRouter.removeViews(this);
+  protected override pageShown(): void {
+    this.fitBelowHeader('#content', '.header');
+    super.pageShown();
   }
 }

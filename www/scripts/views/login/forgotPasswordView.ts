@@ -6,7 +6,6 @@ import pageTemplate from './forgotPasswordView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { showFieldErrors } from '../../libs/formErrors';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -14,7 +13,6 @@ import { appPlugins } from '../../app/appPlugins';
 import { AppMessages, type AppMessageKey } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
-import { velmoApp } from '../../app/common';
 import { isRecord } from '../../app/utils/values';
 import { emailEventLabel, signInScreen } from './signInScreen';
 
@@ -46,28 +44,26 @@ export function resetOutcome(status: unknown): ResetOutcome {
   return typeof status === 'string' && Object.hasOwn(resetOutcomes, status) ? resetOutcomes[status] : RESET_FAILED;
 }
 
-export class forgotPasswordView extends signInScreen {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page ("forgotPasswordView"). */
-  declare overrides: ScreenOverrides<'forgotPassword'>;
+export class forgotPasswordView extends signInScreen<'forgotPassword'> {
+  protected get handler() {
+    return 'forgotPassword' as const;
+  }
 
   override preinitialize(): void {
     this.events = {
+      ...this.baseEvents(),
       'click #forgotSubmit': 'submit',
       'click #forgotCancel': 'cancel',
       'keydown #forgotEmail': 'defaultClick',
-      'tap .btn-back': 'goBack',
     };
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('forgotPassword');
     _.bindAll(this, 'resetPassword', 'resetCallback', 'resetFailureCallback');
   }
 
   override render(): this {
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => mainRouter.removeViews(this));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     showFieldErrors(this.$el);
     return this;
   }
@@ -97,7 +93,7 @@ export class forgotPasswordView extends signInScreen {
     const deviceId = this.deviceIdOrWait('forgotPassword');
     if (deviceId === null) return;
     const request: PasswordResetRequest = { deviceId, username: this.email().toLowerCase() };
-    Ajax.post<unknown>(WebAPI.sendPasswordResetToken, request, this.resetCallback, 'json', this.resetFailureCallback, true);
+    Ajax.post<unknown>(WebAPI.sendPasswordResetToken, request, this.whileOpen(this.resetCallback), 'json', this.whileOpen(this.resetFailureCallback), true);
   }
 
   resetCallback(answer: unknown): void {
@@ -121,11 +117,6 @@ export class forgotPasswordView extends signInScreen {
     this.submit();
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
-
   private report(outcome: ResetOutcome): void {
     GAPlugin.trackEvent('Forgot Password', outcome.action, emailEventLabel(outcome.prefix, this.email(), localCache.memberDetails.DeviceID(), g.isDeviceOnline), 1);
     if (!outcome.accepted) {
@@ -135,7 +126,7 @@ export class forgotPasswordView extends signInScreen {
     }
     // The field stays locked: the screen is left once the member has read the message.
     g.pageReload = true;
-    appPlugins.alert(AppMessages[outcome.message](), () => mainRouter.previous({ guard: false }));
+    appPlugins.alert(AppMessages[outcome.message](), this.whileOpen(() => mainRouter.previous({ guard: false })));
   }
 
   private field(): JQuery {

@@ -8,7 +8,6 @@ import { renderTemplate } from '../../libs/templates';
 import { showFieldErrors, type FieldError } from '../../libs/formErrors';
 import { derivePasswordKey } from '../../libs/passwordKey';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -73,36 +72,34 @@ function isEnter(e: JQuery.TriggeredEvent): boolean {
   return key?.keyCode === ENTER_KEY || key?.key === 'Enter';
 }
 
-export class loginEmailView extends signInScreen {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page ("loginEmailView"). */
-  declare overrides: ScreenOverrides<'loginByEmail'>;
+export class loginEmailView extends signInScreen<'loginByEmail'> {
+  protected get handler() {
+    return 'loginByEmail' as const;
+  }
 
   override preinitialize(): void {
     this.events = {
+      ...this.baseEvents(),
       'click #login-email': 'loginByEmail',
       'click #register': 'register',
       'keydown #loginEmail': 'defaultClickLogin',
       'keydown #loginPassword': 'defaultClickLogin',
       'keydown #registerEmail': 'defaultClickRegister',
-      'tap .btn-back': 'goBack',
     };
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('loginByEmail');
     _.bindAll(this, 'login', 'loginCallback', 'loginFailureCallback', 'createLogin', 'registerCallback', 'registerFailureCallback');
   }
 
   override render(): this {
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     const registered = localCache.memberDetails.registrationID();
     if (isFilledTextOrNumber(registered)) this.$('#loginEmail').val(String(registered));
     if (utils.isWindows()) {
       this.$('.iconLeft').addClass('iconWidth');
       this.$('.title').addClass('titleSmall');
     }
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => this.pageShown());
     showFieldErrors(this.$el);
     return this;
   }
@@ -145,14 +142,14 @@ export class loginEmailView extends signInScreen {
     const deviceId = this.deviceIdOrWait('loginByEmail');
     if (deviceId === null) return;
     const email = this.loginEmail();
+    // Nothing is sent for a screen the member has left meanwhile.
     derivePasswordKey(this.password(), email).then(
-      (key) => {
-        // The member may have left the screen meanwhile: nothing is sent for a screen gone.
-        if (mainRouter.views.loginEmailView !== this) return;
+      this.whileOpen((key: string) => {
         const request: EmailLoginRequest = { deviceId, username: email.toLowerCase(), password: key, locale: localCache.appDetail.locale() };
-        Ajax.post<unknown>(WebAPI.login, request, this.loginCallback, 'json', this.loginFailureCallback, true);
-      },
-      () => this.loginFailureCallback(),
+        // A sign-in accepted after the member left still stores the member.
+        Ajax.post<unknown>(WebAPI.login, request, this.loginCallback, 'json', this.whileOpen(this.loginFailureCallback), true);
+      }),
+      this.whileOpen(() => this.loginFailureCallback()),
     );
   }
 
@@ -163,8 +160,10 @@ export class loginEmailView extends signInScreen {
     const membership = record.GetMembershipInfoResponse;
     const accepted = isFilledTextOrNumber(number) && isRecord<MembershipRecord>(membership) && membership.StatusCode === 'OK';
     if (!accepted) {
-      this.unlock(this.signInFields());
-      appPlugins.alert(AppMessages.LOGIN_EMAIL_FAILURE());
+      this.whileOpen(() => {
+        this.unlock(this.signInFields());
+        appPlugins.alert(AppMessages.LOGIN_EMAIL_FAILURE());
+      })();
       return;
     }
     this.signIn(String(number), record.IndividualID, membership);
@@ -204,7 +203,8 @@ export class loginEmailView extends signInScreen {
     const deviceId = this.deviceIdOrWait('register');
     if (deviceId === null) return;
     const request: CreateLoginRequest = { deviceId, username: this.registerEmail().toLowerCase() };
-    Ajax.post<unknown>(WebAPI.createLogin, request, this.registerCallback, 'json', this.registerFailureCallback, true);
+    // An accepted registration still stores the address when the member has left.
+    Ajax.post<unknown>(WebAPI.createLogin, request, this.registerCallback, 'json', this.whileOpen(this.registerFailureCallback), true);
   }
 
   registerCallback(answer: unknown): void {
@@ -213,12 +213,10 @@ export class loginEmailView extends signInScreen {
     const outcome = registrationOutcome(status);
     const typed = this.registerEmail();
     GAPlugin.trackEvent('Register Email', outcome.action, this.label(outcome.prefix, typed), 1);
-    if (outcome.message === null) {
-      localCache.set('registrationID', typed, 'MemberDetails');
-      mainRouter.navigate('registerConfirm', { trigger: true });
-      return;
-    }
-    appPlugins.alert(AppMessages[outcome.message]());
+    if (outcome.message === null) localCache.set('registrationID', typed, 'MemberDetails');
+    if (this.closed) return;
+    if (outcome.message === null) mainRouter.navigate('registerConfirm', { trigger: true });
+    else appPlugins.alert(AppMessages[outcome.message]());
   }
 
   registerFailureCallback(): void {
@@ -241,11 +239,6 @@ export class loginEmailView extends signInScreen {
     this.register();
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
-
   // ---- the steps -----------------------------------------------------------------------
 
   private signIn(membershipNumber: string, individualId: unknown, membership: MembershipRecord): void {
@@ -256,16 +249,8 @@ export class loginEmailView extends signInScreen {
     const typed = this.loginEmail();
     GAPlugin.trackEvent('Login Email', 'Success', this.label(SIGN_IN_PREFIX, typed), 1);
     localCache.set('LoginByEmail', typed, 'MemberDetails');
-    g.pageReload = true;
-    if (localCache.synchronizeDetail.isAcceptTerms() === true) {
-      mainRouter.termsFromLoginSuccess = false;
-      mainRouter.navigate('home', { trigger: true });
-    } else {
-      // The terms of a sign-in are its own: none is left over from an earlier synchronisation.
-      localCache.set('isNewTermsReceived', false, 'synchronizeDetail');
-      mainRouter.termsFromLoginSuccess = true;
-      mainRouter.navigate('terms', { trigger: true });
-    }
+    // The member is stored either way; only a screen still open moves on.
+    if (!this.closed) this.leaveSignedIn();
     mainRouter.collections.synchData?.syncGlobalAlerts();
   }
 
@@ -299,10 +284,8 @@ export class loginEmailView extends signInScreen {
     return emailEventLabel(prefix, typed, localCache.memberDetails.DeviceID(), g.isDeviceOnline);
   }
 
-  private pageShown(): void {
-    const header = this.$('#header').outerHeight() ?? 0;
-    const branding = this.$('#brandingHeader').outerHeight() ?? 0;
-    this.$('#content').css('height', `${Math.max(0, window.innerHeight - header - branding)}px`);
-    mainRouter.removeViews(this);
+  protected override pageShown(): void {
+    this.fitBelowHeader();
+    super.pageShown();
   }
 }

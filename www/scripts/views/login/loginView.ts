@@ -12,7 +12,6 @@ import formTemplate from './loginForm.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -82,17 +81,26 @@ export const loginLabels = {
     `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)} | Phone Number: ${number}`,
 };
 
-export class loginView extends signInScreen {
-  /**
-   * Set by the route before each visit: `cachedTemplateForm` replaces the sign-in form,
-   * `cachedTemplateView` the page (never on BlackBerry).
-   */
-  declare overrides: ScreenOverrides<'login'>;
+/**
+ * The route's overrides: `cachedTemplateForm` replaces the sign-in form, `cachedTemplateView`
+ * the page (never on BlackBerry).
+ */
+export class loginView extends signInScreen<'login'> {
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare scrollerMade: boolean;
 
+  protected get handler() {
+    return 'login' as const;
+  }
+
+  /** The first screen has no Back of its own. */
+  protected override baseEvents(): Record<string, string> {
+    return {};
+  }
+
   override preinitialize(): void {
     const events: Record<string, string | (() => void)> = {
+      ...this.baseEvents(),
       'click #aLogin': 'checkAppVersionAndLogin',
       'keydown #membership-id': 'checkAppVersionAndLogin',
       'tap #help-toggle': 'togglehelp',
@@ -116,17 +124,17 @@ export class loginView extends signInScreen {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('login');
     this.scrollerMade = false;
     _.bindAll(this, 'login', 'loginCallback', 'loginFailureCallback', 'hidehelp');
   }
 
   override render(): this {
     GAPlugin.trackPage('Login Page');
+    // The sign-in page carries no branding strip.
     if (utils.isBlackberry()) {
-      this.$el.html(renderTemplate(blackberryPageTemplate, '', {}));
+      this.placePage(renderTemplate(blackberryPageTemplate, '', {}), { branding: false });
     } else {
-      this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplateView, {}));
+      this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplateView, {}), { branding: false });
       this.setPictures();
     }
     this.$('#loginForm').html(renderTemplate(formTemplate, this.overrides.cachedTemplateForm, {}));
@@ -135,7 +143,6 @@ export class loginView extends signInScreen {
     const rememberedId = d.RememberID();
     if ((remember === true || remember === 'true') && isFilledTextOrNumber(rememberedId)) this.field().val(String(rememberedId));
     this.$('#help').hide();
-    this.$el.one('pageshow', () => this.pageShown());
     return this;
   }
 
@@ -188,7 +195,8 @@ export class loginView extends signInScreen {
       membershipNumber,
       locale: localCache.appDetail.locale(),
     };
-    Ajax.post<unknown>(WebAPI.membershipInformation, request, this.loginCallback, 'json', this.loginFailureCallback, true);
+    // A sign-in accepted after the member left still stores the member.
+    Ajax.post<unknown>(WebAPI.membershipInformation, request, this.loginCallback, 'json', this.whileOpen(this.loginFailureCallback), true);
   }
 
   /** The answer of `getMembershipInfo`. */
@@ -199,6 +207,7 @@ export class loginView extends signInScreen {
       this.signIn(record as MembershipRecord);
       return;
     }
+    if (this.closed) return;
     this.unlock();
     if (status === 'MOBILE_NOT_ENABLED') {
       this.refuse(AppMessages.MOBILE_LOGIN_DISABLED());
@@ -330,16 +339,8 @@ export class loginView extends signInScreen {
     GAPlugin.trackEvent('Login', 'Success', loginLabels.success(this.labelParts()), 1);
     GAPlugin.setVariable(g.GA_MembershiID, this.entry());
     localCache.setMemberProfilePreferences(membershipNumber, answer);
-    g.pageReload = true;
-    if (localCache.synchronizeDetail.isAcceptTerms() === true) {
-      mainRouter.termsFromLoginSuccess = false;
-      mainRouter.navigate('home', { trigger: true });
-    } else {
-      // The terms of a sign-in are its own: none is left over from an earlier synchronisation.
-      localCache.set('isNewTermsReceived', false, 'synchronizeDetail');
-      mainRouter.termsFromLoginSuccess = true;
-      mainRouter.navigate('terms', { trigger: true });
-    }
+    // The member is stored either way; only a screen still open moves on.
+    if (!this.closed) this.leaveSignedIn();
     // Started after the navigation, so the next screen's start is not kept waiting.
     if (g.isDifferentUserLoggedIn) mainRouter.collections.synchData.syncGlobalAlerts();
   }
@@ -391,10 +392,10 @@ export class loginView extends signInScreen {
     this.$('#member-card').attr('src', `${folder}icons/new-memcard.png`);
   }
 
-  private pageShown(): void {
+  protected override pageShown(): void {
     this.$('#container').css('height', `${mainRouter.deviceHeight}px`);
     if (!utils.isWindows()) this.pinTermsBlock();
-    mainRouter.removeViews(this);
+    super.pageShown();
     this.addScrollOnDetail();
   }
 

@@ -2,8 +2,8 @@
 // reset) do alike: the field lock, the app-version gate, the tap guard of an attempt, and
 // the device id an attempt needs before it can send anything.
 
-import Backbone from 'backbone';
 import { mainRouter } from '../../controllers/router';
+import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { appPlugins } from '../../app/appPlugins';
@@ -11,6 +11,8 @@ import { AppMessages, englishAppMessages } from '../../app/messages';
 import { velmoApp } from '../../app/common';
 import { currentLocation, type DeviceIdSource } from '../../app/currentLocation';
 import { isFilledTextOrNumber } from '../../app/utils/values';
+import type { HandlerName } from '../../controllers/routes';
+import { ScreenView } from '../screenView';
 
 /** The installed version is no longer supported (nothing in the app sets this yet). */
 export function upgradeRequired(): boolean {
@@ -24,7 +26,7 @@ export function emailEventLabel(prefix: string, typed: string, deviceId: unknown
   return `${prefix}${typed} | DeviceID: ${id} | Device Online :${String(online)}`;
 }
 
-export class signInScreen extends Backbone.View {
+export abstract class signInScreen<H extends HandlerName> extends ScreenView<H> {
   /** The fields an attempt has made read-only and no outcome has opened again. */
   declare lockedFields: HTMLElement[] | undefined;
 
@@ -69,6 +71,20 @@ export class signInScreen extends Backbone.View {
     if (isFilledTextOrNumber(deviceId)) return deviceId;
     currentLocation.getDeviceInfoDetails(source);
     return null;
+  }
+
+  /** A sign-in has stored the member: home, or the terms with Accept and Reject when they are not accepted. */
+  protected leaveSignedIn(): void {
+    g.pageReload = true;
+    if (localCache.synchronizeDetail.isAcceptTerms() === true) {
+      mainRouter.termsFromLoginSuccess = false;
+      mainRouter.navigate('home', { trigger: true });
+    } else {
+      // The terms of a sign-in are its own: none is left over from an earlier synchronisation.
+      localCache.set('isNewTermsReceived', false, 'synchronizeDetail');
+      mainRouter.termsFromLoginSuccess = true;
+      mainRouter.navigate('terms', { trigger: true });
+    }
   }
 
   /** "Upgrade Available": Update opens the store; either button gives the fields back. */

@@ -1,25 +1,22 @@
 // Push Settings: the push-notification settings the web service keeps for the device. There
 // is no save button: each change of a switch or of the country of residence is sent at once.
 
-import Backbone from 'backbone';
 import $ from 'jquery';
-import _ from 'underscore';
 import pageTemplate from './pushnotificationView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { destroyWithScreen } from '../../libs/viewBindings';
 import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { appPlugins } from '../../app/appPlugins';
 import { AppMessages } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
-import { velmoApp } from '../../app/common';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { asText, isFilledTextOrNumber, isRecord, sameCountryId, textOrNumber } from '../../app/utils/values';
+import { ScreenView } from '../screenView';
 
 export type Position = 'on' | 'off';
 export type SwitchId = 'push-notifications' | 'push-travel' | 'push-medical' | 'push-homeCountry';
@@ -121,20 +118,21 @@ export function convertValue(master: Position, own: Position): boolean {
   return master === 'on' && own === 'on';
 }
 
-export class pushnotificationView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page ("pushnotificationView"). */
-  declare overrides: ScreenOverrides<'pushnotify'>;
+export class pushnotificationView extends ScreenView<'pushnotify'> {
   /** The touch scroller, built once per screen object. */
   declare pushViewScroll: ScrollWidget | null;
   declare nonTouchScroll: boolean;
   /** A settings answer has been applied on this visit; until then nothing is sent. */
   declare settingsApplied: boolean;
   declare countriesListed: boolean;
-  declare closed: boolean;
+
+  protected get handler() {
+    return 'pushnotify' as const;
+  }
 
   override preinitialize(): void {
     const events: Record<string, string | ((e: JQuery.TriggeredEvent) => void)> = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       [`change ${SWITCHES_SELECTOR}`]: 'isValueChanged',
       'change #home-country-selection': 'homeCountryChanged',
     };
@@ -149,37 +147,26 @@ export class pushnotificationView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('pushnotify');
     this.pushViewScroll = null;
     this.nonTouchScroll = false;
     this.settingsApplied = false;
     this.countriesListed = false;
-    this.closed = false;
-    _.bindAll(this, 'settingsRead', 'getNotificationFailureCallback', 'notificationUpdateCallback', 'notificationFailureCallback');
   }
 
   override render(): this {
     GAPlugin.trackPage('Push Notification Page');
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data: { isWindows: utils.isWindows() } }));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data: { isWindows: utils.isWindows() } }));
     void this.setHomeCountrySelection();
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => this.pageShown());
     return this;
   }
 
-  override onClose(): void {
-    this.closed = true;
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
-
   /** The country list; the chosen country is selected once an answer has been applied. */
-  async setHomeCountrySelection(): Promise<void> {
-    const rows = await db.select({ table: 'Country', columns: ['CountryName', 'CountryID'], orderBy: 'CountryName', last: 'CountryName' });
-    if (this.closed) return;
+  setHomeCountrySelection(): Promise<void> {
+    const reading = db.select({ table: 'Country', columns: ['CountryName', 'CountryID'], orderBy: 'CountryName', last: 'CountryName' });
+    return reading.then(this.whileOpen((rows) => this.listCountries(rows)));
+  }
+
+  private listCountries(rows: db.DbRow[] | null): void {
     const select = this.$('#home-country-selection');
     select.empty();
     for (const row of rows ?? []) {
@@ -222,12 +209,11 @@ export class pushnotificationView extends Backbone.View {
 
   getNotificationSettings(): void {
     const request = { deviceId: localCache.memberDetails.DeviceID() };
-    Ajax.post<unknown>(WebAPI.getNotificationSettings, request, this.settingsRead, 'json', this.getNotificationFailureCallback, true);
+    Ajax.post<unknown>(WebAPI.getNotificationSettings, request, this.whileOpen(this.settingsRead), 'json', this.whileOpen(this.getNotificationFailureCallback), true);
   }
 
   /** A read answer without settings is as good as none. */
   private settingsRead(answer: unknown): void {
-    if (this.closed) return;
     if (!isRecord(answer) || !isRecord<NotificationSettings>(answer.NotificationSettings)) {
       this.getNotificationFailureCallback();
       return;
@@ -237,7 +223,6 @@ export class pushnotificationView extends Backbone.View {
 
   /** Nothing is known of the device's settings: no switch may send positions it never read. */
   getNotificationFailureCallback(): void {
-    if (this.closed) return;
     this.disableSwitches();
     appPlugins.alert(AppMessages.NOTIFICATION_GET_SETTINGS_FAILED());
   }
@@ -271,7 +256,7 @@ export class pushnotificationView extends Backbone.View {
       sendMedical: convertValue(master, this.switchValue('push-medical')),
       sendSecurity: convertValue(master, this.switchValue('push-travel')),
     };
-    Ajax.post<unknown>(WebAPI.updateNotificationSettings, request, this.notificationUpdateCallback, 'json', this.notificationFailureCallback, false);
+    Ajax.post<unknown>(WebAPI.updateNotificationSettings, request, this.whileOpen(this.notificationUpdateCallback), 'json', this.whileOpen(this.notificationFailureCallback), false);
     this.setPreviousValues();
   }
 
@@ -281,7 +266,7 @@ export class pushnotificationView extends Backbone.View {
       this.notificationFailureCallback();
       return;
     }
-    if (!this.closed && pushState.copy) this.notificationCallback(pushState.copy);
+    if (pushState.copy) this.notificationCallback(pushState.copy);
   }
 
   notificationFailureCallback(): void {
@@ -305,7 +290,7 @@ export class pushnotificationView extends Backbone.View {
 
   // ---- the steps -----------------------------------------------------------------------
 
-  private pageShown(): void {
+  protected override pageShown(): void {
     this.$('#content').css('padding-top', '0');
     this.addScrolltoDetail();
     if (!appPlugins.checkForNetwork()) {
@@ -314,7 +299,7 @@ export class pushnotificationView extends Backbone.View {
     } else {
       this.getNotificationSettings();
     }
-    mainRouter.removeViews(this);
+    super.pageShown();
   }
 
   private disableSwitches(): void {
