@@ -274,3 +274,15 @@ export async function fromMenu(page: Page, title: string, pageId: string): Promi
   await menuEntry(page, title);
   await shown(page, pageId);
 }
+
+/**
+ * Starts watching for the answer of `operation` (one the service stand-in holds back); the
+ * returned wait ends once the page has handled that answer: it has arrived and the veil is down.
+ */
+export function answerHandled(page: Page, operation: string): () => Promise<void> {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/${operation}`), { timeout: 30_000 });
+  return async () => {
+    await answered;
+    await page.waitForFunction(() => !document.documentElement.classList.contains('ui-loading'), null, { timeout: 10_000 });
+  };
+}

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deriveLoginKey } from '../../service/passwords';
 import type { AnalyticsHit } from '../../shell/control';
-import { service, shell, tap, until, type App } from './harness';
-import { dialogs, dialogShown, faults, freshApp, group, shown } from './drive';
+import { backKey, service, shell, tap, until, type App } from './harness';
+import { answerHandled, dialogs, dialogShown, faults, freshApp, group, shown } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -205,6 +205,24 @@ describe('password reset', () => {
     expect(await page.evaluate(() => window.location.hash)).toBe('#forgotPassword');
     await answer(page);
     await shown(page, 'loginByEmail');
+  });
+
+  it('an answer that comes after Back shows nothing and leaves the member on Login By Email', async () => {
+    app = await freshApp();
+    const { page } = app;
+    await openReset(page);
+    await service.script({ operation: 'sendPasswordResetToken', delayMs: 3000 });
+    const handled = answerHandled(page, 'sendPasswordResetToken');
+    await page.fill('#forgotPassword #forgotEmail', 'member@corvane.example');
+    await tap(page, '#forgotPassword #forgotSubmit');
+    await until(async () => (await service.requests('sendPasswordResetToken')).length === 1, 5_000, 'the reset to be sent');
+    await backKey(page);
+    await shown(page, 'loginByEmail');
+    await handled();
+    expect(await dialogs(page)).toEqual([]);
+    expect(await page.evaluate(() => window.location.hash)).toMatch(/^#loginByEmail/);
+    await shown(page, 'loginByEmail');
+    expect(await faults(page)).toEqual([]);
   });
 
   it('a blank field is refused in its line; Cancel sends nothing', async () => {

@@ -133,6 +133,15 @@ export async function tap(page: Page, selector: string, platform: Platform = 'an
   lastTap.set(page, Date.now());
 }
 
+/** The hardware back key pressed as a member would: no sooner after a tap than a second tap. */
+export async function backKey(page: Page, platform: Platform = 'android'): Promise<void> {
+  const gap = platform === 'ios' ? 1600 : 900;
+  const since = Date.now() - (lastTap.get(page) ?? 0);
+  if (since < gap) await new Promise((r) => setTimeout(r, gap - since));
+  await shell(page, 'back');
+  lastTap.set(page, Date.now());
+}
+
 /** Calls one shellControl method in the page and returns its (awaited) result. */
 export async function shell<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(

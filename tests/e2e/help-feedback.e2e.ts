@@ -2,8 +2,8 @@
 // Android phone against the shell and service stand-ins.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, service, shell, tap, until, type App } from './harness';
-import { dialogs, dialogShown, faults, freshApp, shown } from './drive';
+import { backKey, openApp, service, shell, tap, until, type App } from './harness';
+import { answerHandled, dialogs, dialogShown, faults, freshApp, shown } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -155,5 +155,20 @@ describe('feedback', () => {
     expect(await page.locator('#feedback #description').inputValue()).toBe('Keep me');
     expect(await page.locator('#feedback #email').inputValue()).toBe('alex@northwind.example');
     expect(await page.evaluate(() => window.location.hash)).toBe('#feedback');
+  });
+
+  it('an answer that comes after Hardware Back shows no thanks and moves nobody', async () => {
+    const page = await openFeedback();
+    await service.script({ operation: 'sendFeedback', delayMs: 3000 });
+    const handled = answerHandled(page, 'sendFeedback');
+    await send(page, 'Sent, then back');
+    await until(async () => (await service.requests('sendFeedback')).length === 1, 5_000, 'the feedback to be sent');
+    await backKey(page);
+    await shown(page, 'home');
+    await handled();
+    expect(await dialogs(page)).toEqual([]);
+    expect(await page.evaluate(() => window.location.hash)).toMatch(/^#home/);
+    await shown(page, 'home');
+    expect(await faults(page)).toEqual([]);
   });
 });
