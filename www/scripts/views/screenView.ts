@@ -36,9 +36,9 @@ export abstract class ScreenView<H extends HandlerName = HandlerName> extends Ba
     return closedScreens.has(this);
   }
 
-  /** The events every screen has; a screen spreads them into its own. */
-  protected baseEvents(): ScreenEvents {
-    return { 'tap .btn-back': 'goBack' };
+  /** The events every screen has (Back on `back`); a screen spreads them into its own. */
+  protected baseEvents(back = '.btn-back'): ScreenEvents {
+    return { [`tap ${back}`]: 'goBack' };
   }
 
   goBack(e?: JQuery.TriggeredEvent): void {

@@ -15,13 +15,14 @@ import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { cutLinkText, inAppWindowSlot } from '../../app/utils/textLinks';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { markAlertRead, sameValue } from './readAlertList';
 import { COUNTRY_ALERT, formatLiveAt, hasAlertId, text, type AlertRecord } from './alertRecord';
 import { isRecord } from '../../app/utils/values';
+import { destroyWithScreen } from '../../libs/viewBindings';
+import { ScreenView } from '../screenView';
 
 export type { AlertRecord };
 
@@ -55,7 +56,7 @@ function linkAddress(link: Element): string {
   return address?.trim() ?? '';
 }
 
-export class advisoryView extends Backbone.View {
+export class advisoryView extends ScreenView<'advisory'> {
   /** The alert on show. */
   declare alert: AlertRecord | null;
   declare detailScroll: ScrollWidget | null;
@@ -69,9 +70,13 @@ export class advisoryView extends Backbone.View {
     this.buttonScroller = false;
   }
 
+  protected get handler() {
+    return 'advisory' as const;
+  }
+
   override preinitialize(): void {
     this.events = {
-      'tap #btnBack, .btn-back': 'goBack',
+      ...this.baseEvents('#btnBack, .btn-back'),
       'swiperight #AlertDetailWrapper': 'showPreviousAlert',
       'swipeleft #AlertDetailWrapper': 'showNextAlert',
       'dragstart #AlertDetailWrapper': 'keepDragForSwipe',
@@ -84,21 +89,16 @@ export class advisoryView extends Backbone.View {
   }
 
   override render(): this {
-    this.$el.html(renderTemplate(pageTemplate, mainRouter.cachedTemplates.advisoryHTML, {}));
+    this.placePage(renderTemplate(pageTemplate, mainRouter.cachedTemplates.advisoryHTML, {}));
     this.loadAdvisoryData(this.alert);
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      mainRouter.removeViews(this);
-      this.$('#content').css({ 'margin-top': '0', 'padding-top': '0' });
-      this.addScrollOnDetail();
-      this.openLinkInBrowser();
-    });
     return this;
   }
 
-  override onClose(): void {
-    this.detailScroll?.destroy();
-    this.detailScroll = null;
+  protected override pageShown(): void {
+    super.pageShown();
+    this.$('#content').css({ 'margin-top': '0', 'padding-top': '0' });
+    this.addScrollOnDetail();
+    this.openLinkInBrowser();
   }
 
   /** Shows an alert in place; an alert without an id changes nothing. */
@@ -155,15 +155,7 @@ export class advisoryView extends Backbone.View {
     const above = this.heightAbove();
     this.$('#AlertDetailWrapper').css({ position: 'absolute', left: '0', right: '0', top: `${above}px`, height: `${window.innerHeight - above}px` });
     this.detailScroll?.destroy();
-    this.detailScroll = Scroller.container('AlertDetailWrapper');
-  }
-
-  /**
-   * The header and the branding header above it. The button scroller takes both as its top:
-   * sized below the header alone, the end of a long alert lay under the window's edge.
-   */
-  private heightAbove(): number {
-    return (this.$('#header').outerHeight() ?? 0) + (this.$('#brandingHeader').outerHeight() ?? 0);
+    this.detailScroll = destroyWithScreen(this, Scroller.container('AlertDetailWrapper'));
   }
 
   /** The link rule on the links of the content, replacing the handlers bound before. */
@@ -196,11 +188,6 @@ export class advisoryView extends Backbone.View {
   /** A mouse drag over selected text or a link is a swipe, not a drag of what it holds. */
   keepDragForSwipe(e: JQuery.TriggeredEvent): void {
     e.preventDefault();
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 
   /**

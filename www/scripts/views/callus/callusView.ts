@@ -2,13 +2,10 @@
 // the call box with the number in effect for the member. The phone dials every `tel:` link;
 // the taps only report.
 
-import Backbone from 'backbone';
 import $ from 'jquery';
 import pageTemplate from './callusView.html?raw';
 import lineTemplate from './crvnHQItem.html?raw';
 import { renderBuiltIn, renderTemplate } from '../../libs/templates';
-import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -17,6 +14,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isRecord } from '../../app/utils/values';
 import { text } from '../advisory/alertRecord';
+import { ScreenView } from '../screenView';
 
 /** What the page template is filled with. */
 export interface CallUsData {
@@ -30,22 +28,23 @@ export function dialAddress(number: string, windows: boolean): string {
   return windows ? number.replace(/\s/g, '') : number;
 }
 
-export class callusView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page. */
-  declare overrides: ScreenOverrides<'callus'>;
+export class callusView extends ScreenView<'callus'> {
   /** The `crvnHQ` rows, set by the route before each visit. */
   declare callCenterDetails: unknown[];
 
+  protected get handler() {
+    return 'callus' as const;
+  }
+
   override preinitialize(): void {
     this.events = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'tap #callMe': 'callHomeAssistanceCenterFromCallUs',
       'tap .callcity .phone-number': 'callCRVNHQCenter',
     };
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('callus');
     this.callCenterDetails = [];
   }
 
@@ -57,10 +56,8 @@ export class callusView extends Backbone.View {
       assistanceCentreNumber: number,
       callCenterDetailsHTML: this.centreLines(),
     };
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, data));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, data));
     this.showCallBox(number);
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => this.pageShown());
     return this;
   }
 
@@ -75,11 +72,6 @@ export class callusView extends Backbone.View {
     const d = localCache.memberDetails;
     const label = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
     GAPlugin.trackEvent('Call Us', `City: ${line.find('.cityname').first().text()}`, label, 1);
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 
   /** One line per centre, in the order the database gave them. */
@@ -105,13 +97,11 @@ export class callusView extends Backbone.View {
     }
   }
 
-  private pageShown(): void {
-    const header = this.$('#header').outerHeight() ?? 0;
-    const branding = this.$('#brandingHeader').outerHeight() ?? 0;
-    this.$('#content').css('height', `${Math.max(0, window.innerHeight - header - branding)}px`);
+  protected override pageShown(): void {
+    this.fitBelowHeader();
     if (utils.isNonTouchDevice()) {
-      nonTouchScroller.create(this.el, '#content .callusInner', header + branding, this.$('#call').outerHeight() ?? 0);
+      nonTouchScroller.create(this.el, '#content .callusInner', this.heightAbove(), this.$('#call').outerHeight() ?? 0);
     }
-    mainRouter.removeViews(this);
+    super.pageShown();
   }
 }

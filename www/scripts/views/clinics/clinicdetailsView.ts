@@ -6,16 +6,15 @@ import Backbone from 'backbone';
 import pageTemplate from './clinicdetailsView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { destroyWithScreen } from '../../libs/viewBindings';
-import { mainRouter } from '../../controllers/router';
 import { appPlugins } from '../../app/appPlugins';
 import { utils } from '../../app/utils';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { inAppWindowSlot } from '../../app/utils/textLinks';
 import { settings } from '../../config/settings';
 import { clinicDetailData, mapPageAddress, type ClinicRow } from './clinicRecord';
+import { ScreenView } from '../screenView';
 
 // One map window at a time for every detail screen of the run.
 const mapWindow = inAppWindowSlot();
@@ -26,7 +25,7 @@ export interface ClinicDetailOptions extends Backbone.ViewOptions {
   override?: string;
 }
 
-export class clinicdetailsView extends Backbone.View {
+export class clinicdetailsView extends ScreenView<'clinicdesc'> {
   declare clinic: ClinicRow | null;
   declare override: string;
   declare detailScroll: ScrollWidget | null;
@@ -36,9 +35,13 @@ export class clinicdetailsView extends Backbone.View {
     super(options);
   }
 
+  protected get handler() {
+    return 'clinicdesc' as const;
+  }
+
   override preinitialize(): void {
     this.events = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'tap .clinicLink': 'openLinkInBrowser',
       // A press that was no tap must not follow the link either.
       'click .clinicLink': 'keepPageInPlace',
@@ -55,13 +58,13 @@ export class clinicdetailsView extends Backbone.View {
   override render(): this {
     GAPlugin.trackPage('Clinic Details Page');
     const data = clinicDetailData(this.clinic, settings.mapPageUrl, utils.isWindows());
-    this.$el.html(renderTemplate(pageTemplate, this.override, { data }));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      mainRouter.removeViews(this);
-      this.addScrollOnDetail();
-    });
+    this.placePage(renderTemplate(pageTemplate, this.override, { data }));
     return this;
+  }
+
+  protected override pageShown(): void {
+    super.pageShown();
+    this.addScrollOnDetail();
   }
 
   /** The e-mail link goes to the phone; the map opens the map page on the clinic. */
@@ -85,25 +88,15 @@ export class clinicdetailsView extends Backbone.View {
     e.preventDefault();
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
-
   addScrollOnDetail(): void {
-    const header = this.$('#header').outerHeight() ?? 0;
-    const branding = this.$('#brandingHeader').outerHeight() ?? 0;
+    const above = this.heightAbove();
     if (utils.isNonTouchDevice()) {
       if (this.buttonScroller) return;
       this.buttonScroller = true;
-      nonTouchScroller.create(this.el, '#ClinicDetailWrapper', header + branding);
+      nonTouchScroller.create(this.el, '#ClinicDetailWrapper', above);
       return;
     }
-    this.$('#ClinicDetailWrapper').css({
-      position: 'absolute',
-      top: `${header + branding}px`,
-      height: `${Math.max(0, window.innerHeight - header - branding)}px`,
-    });
+    this.$('#ClinicDetailWrapper').css({ position: 'absolute', top: `${above}px`, height: `${Math.max(0, window.innerHeight - above)}px` });
     this.detailScroll?.destroy();
     this.detailScroll = destroyWithScreen(this, Scroller.container('ClinicDetailWrapper'));
   }

@@ -1,35 +1,35 @@
 // Our Clinics: Corvane's clinics from `OurClinics`, by country and then city; a tap on a row
 // opens its detail. Read from the native database only, so it works offline.
 
-import Backbone from 'backbone';
 import pageTemplate from './ourclinicsView.html?raw';
 import windowsPageTemplate from './ourClinicsViewWindows.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { destroyWithScreen, screenTimeout } from '../../libs/viewBindings';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { utils } from '../../app/utils';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { isRecord } from '../../app/utils/values';
 import { ClinicCollection } from '../../collections/database';
 import type { DbRow } from '../../libs/native';
 import { clinicItemView } from './clinicItemView';
+import { ScreenView } from '../screenView';
 
 const SCROLLER_DELAY_MS = 100;
 
-export class ourclinicsView extends Backbone.View {
-  /** Set by the route before each visit: the list page (and its Windows Phone page), a row, the detail page. */
-  declare overrides: ScreenOverrides<'ourclinics'>;
+/** The route's overrides: the list page (and its Windows Phone page), a row, the detail page. */
+export class ourclinicsView extends ScreenView<'ourclinics'> {
   declare listScroll: ScrollWidget | null;
 
+  protected get handler() {
+    return 'ourclinics' as const;
+  }
+
   override preinitialize(): void {
-    this.events = { 'tap .btn-back': 'goBack' };
+    this.events = this.baseEvents();
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('ourclinics');
     this.listScroll = null;
   }
 
@@ -38,16 +38,16 @@ export class ourclinicsView extends Backbone.View {
     const page = utils.isWindows()
       ? renderTemplate(windowsPageTemplate, this.overrides.ourclinicsWindowsTemplate, {})
       : renderTemplate(pageTemplate, this.overrides.ourclinicsTemplate, {});
-    this.$el.html(page);
-    new ClinicCollection().loadClinics((rows) => this.renderClinicList(rows));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      // At once, not with the scroller: a screen left within the delay would otherwise keep
-      // the one before it alive, and the late call would close the screen then on show.
-      mainRouter.removeViews(this);
-      screenTimeout(this, () => this.addScrollOnDetail(), SCROLLER_DELAY_MS);
-    });
+    this.placePage(page);
+    new ClinicCollection().loadClinics(this.whileOpen((rows) => this.renderClinicList(rows)));
     return this;
+  }
+
+  protected override pageShown(): void {
+    // At once, not with the scroller: a screen left within the delay would otherwise keep
+    // the one before it alive, and the late call would close the screen then on show.
+    super.pageShown();
+    screenTimeout(this, () => this.addScrollOnDetail(), SCROLLER_DELAY_MS);
   }
 
   /** One row per clinic, in the order received. */
@@ -69,23 +69,17 @@ export class ourclinicsView extends Backbone.View {
   /** Sizes the list between the headers and the description and makes its scroller. */
   addScrollOnDetail(): void {
     const height = mainRouter.deviceHeight;
-    const header = this.$('#header').outerHeight() ?? 0;
-    const branding = this.$('#brandingHeader').outerHeight() ?? 0;
+    const above = this.heightAbove();
     const description = this.$('#clinicDescription').outerHeight() ?? 0;
-    const listHeight = `${Math.max(0, height - (header + description + branding))}px`;
+    const listHeight = `${Math.max(0, height - (above + description))}px`;
     if (utils.isWindows()) {
-      this.$('#content').css('height', `${Math.max(0, height - header - branding)}px`);
+      this.$('#content').css('height', `${Math.max(0, height - above)}px`);
       this.$('#ClinicListWrapper').css({ position: 'absolute', height: listHeight });
     } else {
-      this.$('#clinicBlock').css({ position: 'absolute', top: `${header + branding}px`, height: `${Math.max(0, height - header - branding)}px` });
+      this.$('#clinicBlock').css({ position: 'absolute', top: `${above}px`, height: `${Math.max(0, height - above)}px` });
       this.$('#ClinicListWrapper').css('height', listHeight);
     }
     this.listScroll?.destroy();
     this.listScroll = destroyWithScreen(this, Scroller.container('ClinicListWrapper'));
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 }

@@ -2,42 +2,35 @@
 // a heading with the screen's name. It renders through the same template path as a real
 // screen, so a `Template` override of the route's page already replaces it.
 
-import Backbone from 'backbone';
 import pageTemplate from './placeholderView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
 import type { PlaceholderInfo } from '../../controllers/routes';
-import { velmoApp } from '../../app/common';
+import { ScreenView } from '../screenView';
 
-export class placeholderView extends Backbone.View {
+export class placeholderView extends ScreenView {
   declare info: PlaceholderInfo;
-  /** Whatever override fields the route has; set by the route before each visit. */
-  declare overrides: Readonly<Record<string, string>>;
 
-  override preinitialize(): void {
-    this.events = { 'tap .btn-back': 'goBack' };
+  /** Whatever override fields the route has: none until it hands them. */
+  protected get handler(): null {
+    return null;
   }
 
-  override initialize(): void {
-    this.overrides = {};
+  override preinitialize(): void {
+    this.events = this.baseEvents();
   }
 
   private pageOverride(): string {
     const { pageField, cachedPage } = this.info;
     if (cachedPage) return mainRouter.cachedTemplates[cachedPage];
-    return (pageField && this.overrides[pageField]) || '';
+    const fields: Readonly<Record<string, string>> = this.overrides;
+    return (pageField && fields[pageField]) || '';
   }
 
   override render(): this {
-    this.$el.html(renderTemplate(pageTemplate, this.pageOverride(), { title: this.info.title, pageId: this.info.pageId }));
-    if (this.info.branding !== false) velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => mainRouter.removeViews(this));
+    const html = renderTemplate(pageTemplate, this.pageOverride(), { title: this.info.title, pageId: this.info.pageId });
+    this.placePage(html, { branding: this.info.branding !== false });
     return this;
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 }
 

@@ -1,14 +1,11 @@
 // The registration confirmation: the address a verification e-mail went to, and whom to write
 // to when none arrives.
 
-import Backbone from 'backbone';
 import pageTemplate from './registrationConfirmView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { localCache } from '../../app/localstorage';
-import { velmoApp } from '../../app/common';
 import { settings } from '../../config/settings';
+import { ScreenView } from '../screenView';
 
 /** What the page template receives. */
 export interface RegistrationConfirmData {
@@ -16,28 +13,18 @@ export interface RegistrationConfirmData {
   supportEmail: string;
 }
 
-export class registrationConfirmView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page ("registrationConfirmView"). */
-  declare overrides: ScreenOverrides<'registerConfirm'>;
-
-  override preinitialize(): void {
-    this.events = { 'tap .btn-back': 'goBack' };
+export class registrationConfirmView extends ScreenView<'registerConfirm'> {
+  protected get handler() {
+    return 'registerConfirm' as const;
   }
 
-  override initialize(): void {
-    this.overrides = noOverrides('registerConfirm');
+  override preinitialize(): void {
+    this.events = this.baseEvents();
   }
 
   override render(): this {
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, this.viewData()));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => mainRouter.removeViews(this));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, this.viewData()));
     return this;
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 
   /** The address as the member typed it at registration; escaped by the template, absent as nothing. */

@@ -1,19 +1,16 @@
 // The test harness of QA builds: a tester's position and mobile country code, used in place of
 // the phone's while "Use Data" is ticked.
 
-import Backbone from 'backbone';
 import pageTemplate from './testharnessView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
 import { utils } from '../../app/utils';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isValid_Latitude_Longitude } from '../../app/utils/values';
+import { ScreenView } from '../screenView';
 
 export const HARNESS_UPDATED = 'Test Harness data updated.';
 export const HARNESS_DISABLED = 'TestHarness Mode Disabled.';
@@ -42,24 +39,22 @@ function stored(key: string): string {
   return localCache.get(key) ?? '';
 }
 
-export class testharnessView extends Backbone.View {
-  declare overrides: ScreenOverrides<'testharness'>;
+export class testharnessView extends ScreenView<'testharness'> {
+  protected get handler() {
+    return 'testharness' as const;
+  }
 
   override preinitialize(): void {
     this.events = {
+      ...this.baseEvents(),
       'click #btnUpdateDetails': 'updateDetails',
       'submit #testHarnessForm': (e: JQuery.TriggeredEvent) => e.preventDefault(),
-      'tap .btn-back': 'goBack',
     };
     if (utils.isBlackberry()) {
       this.events['click #chkUseTestValues'] = () => {
         appPlugins.alert(this.$('#chkUseTestValues').prop('checked') ? 'Checked' : 'Unchecked');
       };
     }
-  }
-
-  override initialize(): void {
-    this.overrides = noOverrides('testharness');
   }
 
   override render(): this {
@@ -71,10 +66,8 @@ export class testharnessView extends Backbone.View {
       locationAge: stored('locationAge'),
       model: utils.isBlackberry(),
     };
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, data));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, data));
     this.$('#chkUseTestValues').prop('checked', stored('useTestData') === 'true');
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => mainRouter.removeViews(this));
     if (utils.isNonTouchDevice()) nonTouchScroller.create(this.el, '#content', '#header');
     return this;
   }
@@ -98,11 +91,10 @@ export class testharnessView extends Backbone.View {
     appPlugins.alert(HARNESS_UPDATED, useData ? null : () => appPlugins.alert(HARNESS_DISABLED));
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
+  override goBack(e?: JQuery.TriggeredEvent): void {
     this.$('#txtMCC').trigger('blur');
     if (utils.isAndroid()) appPlugins.hideKeyboard();
-    mainRouter.previous();
+    super.goBack(e);
   }
 
   private field(selector: string): string {
