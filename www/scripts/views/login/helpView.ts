@@ -1,15 +1,13 @@
 // The login-help form: the reason, the member's address and details, sent with the phone's
 // details to `getHelp`; Corvane answers by e-mail.
 
-import Backbone from 'backbone';
 import $ from 'jquery';
 import _ from 'underscore';
 import pageTemplate from './helpView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { listenOutside } from '../../libs/viewBindings';
+import { destroyWithScreen, listenOutside, screenTimeout } from '../../libs/viewBindings';
 import { showFieldErrors, type FieldError } from '../../libs/formErrors';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -17,10 +15,10 @@ import { appPlugins } from '../../app/appPlugins';
 import { AppMessages } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
-import { velmoApp } from '../../app/common';
 import { requestDeviceFields } from '../../app/deviceDetails';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { ScreenView } from '../screenView';
 
 /** The reasons by the value of their choice; page overrides keep these values. */
 export const HELP_REASONS: Readonly<Record<string, 1 | 2>> = Object.freeze({
@@ -56,19 +54,19 @@ export function lastMembership(rememberMe: unknown, rememberId: unknown): string
   return typeof rememberId === 'string' ? rememberId : '';
 }
 
-export class helpView extends Backbone.View {
-  /** Set by the route before each visit: `cachedTemplate` replaces the page ("helpView"). */
-  declare overrides: ScreenOverrides<'loginhelp'>;
+export class helpView extends ScreenView<'loginhelp'> {
   declare helpScroll: ScrollWidget | null;
-  declare timers: ReturnType<typeof setTimeout>[];
-  declare resizeHandler: (() => void) | null;
+
+  protected get handler() {
+    return 'loginhelp' as const;
+  }
 
   override preinitialize(): void {
     const windows = utils.isWindows();
     const events: Record<string, string | ((e: JQuery.TriggeredEvent) => void)> = {
+      ...this.baseEvents(),
       'keydown .helpViewMargin input': 'defaultClick',
       'submit #login-help': (e) => e.preventDefault(),
-      'tap .btn-back': 'goBack',
     };
     events[windows ? 'pointerdown #helpSubmit' : 'tap #helpSubmit'] = 'submitForm';
     // The link form of the button (BlackBerry) must not follow its address.
@@ -83,33 +81,17 @@ export class helpView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('loginhelp');
     this.helpScroll = null;
-    this.timers = [];
-    this.resizeHandler = null;
-    _.bindAll(this, 'helpSent', 'helpFailed', 'showHelpConfirmation');
-    if (utils.isAndroid()) {
-      // The soft keyboard resizes the web view.
-      this.resizeHandler = () => this.setScrollerbar();
-      listenOutside(this, window, 'resize', this.resizeHandler);
-    }
+    _.bindAll(this, 'showHelpConfirmation');
+    // The soft keyboard resizes the web view.
+    if (utils.isAndroid()) listenOutside(this, window, 'resize', () => this.setScrollerbar());
   }
 
   override render(): this {
     GAPlugin.trackPage('Help Page');
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { model: utils.isBlackberry() ? true : undefined }));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { model: utils.isBlackberry() ? true : undefined }));
     this.$('#login-help').hide();
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => this.pageShown());
     return this;
-  }
-
-  override onClose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers = [];
-    this.resizeHandler = null;
-    this.helpScroll?.destroy();
-    this.helpScroll = null;
   }
 
   /** Hides the soft keyboard on Android; on Windows Phone takes the focus from every field. */
@@ -158,17 +140,12 @@ export class helpView extends Backbone.View {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    Ajax.post<unknown>(WebAPI.getHelp, request, this.helpSent, 'json', this.helpFailed, true);
+    Ajax.post<unknown>(WebAPI.getHelp, request, this.whileOpen(this.helpSent), 'json', this.whileOpen(this.helpFailed), true);
   }
 
   /** The failure dialog's button: the member stays on the form with the entries. */
   showHelpConfirmation(): void {
     mainRouter.openDialogs.remove();
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 
   /** Sizes the list area below the header; gives the header's height, the list's top. */
@@ -190,7 +167,7 @@ export class helpView extends Backbone.View {
       nonTouchScroller.create(this.el, '#HelpViewWrapper', '.header');
       return;
     }
-    this.helpScroll ??= Scroller.container('HelpViewWrapper', top);
+    this.helpScroll ??= destroyWithScreen(this, Scroller.container('HelpViewWrapper', top));
     this.helpScroll.refresh();
   }
 
@@ -201,7 +178,7 @@ export class helpView extends Backbone.View {
       AppMessages.EMAIL_HELPREQUEST_SUCCESS(),
       () => {
         mainRouter.openDialogs.remove();
-        mainRouter.previous({ guard: false });
+        if (!this.closed) mainRouter.previous({ guard: false });
       },
       AppMessages.CONFIRM_SUCCESS_TEXT(),
       AppMessages.CONFIRM_OK_TEXT(),
@@ -238,8 +215,8 @@ export class helpView extends Backbone.View {
     };
   }
 
-  private pageShown(): void {
-    mainRouter.removeViews(this);
+  protected override pageShown(): void {
+    super.pageShown();
     this.setScrollerbar();
     if (utils.isWindows()) {
       this.$('#container').css('background', '#fff');
@@ -254,10 +231,10 @@ export class helpView extends Backbone.View {
       this.$('#help-forgot-id').prop('checked', true).trigger('change');
     }
     // Shown late, so that no field takes the focus by itself while the page opens.
-    this.timers.push(setTimeout(() => {
+    screenTimeout(this, () => {
       this.$('#login-help').show();
-      this.timers.push(setTimeout(() => this.setScrollerbar(), RESIZE_AFTER_SHOW_MS));
-    }, FORM_SHOW_DELAY_MS));
+      screenTimeout(this, () => this.setScrollerbar(), RESIZE_AFTER_SHOW_MS);
+    }, FORM_SHOW_DELAY_MS);
   }
 
   private keypadOpened(): void {

@@ -9,7 +9,6 @@ import sectionTemplate from './termsTemplate.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { sanitizeHtml } from '../../libs/sanitize';
 import { mainRouter, type TermsRow } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -21,6 +20,8 @@ import { TermsCollection } from '../../collections/database';
 import type { ScrollWidget } from '../../app/scroller';
 import { asText, numberOrText } from '../../app/utils/values';
 import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
+import { destroyWithScreen, screenTimeout } from '../../libs/viewBindings';
+import { ScreenView } from '../screenView';
 
 const LATE_FIX_MS = 1000;
 /** Devices whose first display of the screen stays blank until the list is scrolled. */
@@ -77,33 +78,32 @@ export class termsTemplateView extends Backbone.View {
   }
 }
 
-export class termsView extends Backbone.View {
-  /**
-   * Set by the route before each visit: `termsTemplate` replaces one section,
-   * `termsViewMainTemplate` the read-only page, `termsViewConfirmTemplate` the page with
-   * Accept and Reject.
-   */
-  declare overrides: ScreenOverrides<'terms'>;
+/**
+ * The route's overrides: `termsTemplate` replaces one section, `termsViewMainTemplate` the
+ * read-only page, `termsViewConfirmTemplate` the page with Accept and Reject.
+ */
+export class termsView extends ScreenView<'terms'> {
   declare termsScroll: ScrollWidget | null;
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare buttonScrollerMade: boolean;
-  declare lateTimers: ReturnType<typeof setTimeout>[];
+
+  protected get handler() {
+    return 'terms' as const;
+  }
 
   override preinitialize(): void {
     this.events = {
+      ...this.baseEvents(),
       'tap #aReject': 'rejectTerms',
       'tap #aAccept': 'acceptTerms',
-      'tap .btn-back': 'goBack',
       'tap #termsAndConditionData a': 'openLink',
       'click #termsAndConditionData a': 'keepPageInPlace',
     };
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('terms');
     this.termsScroll = null;
     this.buttonScrollerMade = false;
-    this.lateTimers = [];
     mainRouter.collections.termsCollection = new TermsCollection();
   }
 
@@ -112,10 +112,8 @@ export class termsView extends Backbone.View {
     const page = mainRouter.termsFromLoginSuccess === true
       ? renderTemplate(confirmTemplate, this.overrides.termsViewConfirmTemplate, {})
       : renderTemplate(mainTemplate, this.overrides.termsViewMainTemplate, {});
-    this.$el.html(page);
-    velmoApp.displayBrandingHeader(this);
-    mainRouter.collections.termsCollection?.loadTerms((rows) => this.loadTermsConditionData(rows));
-    this.$el.one('pageshow', () => this.pageShown());
+    this.placePage(page);
+    mainRouter.collections.termsCollection?.loadTerms(this.whileOpen((rows) => this.loadTermsConditionData(rows)));
     return this;
   }
 
@@ -160,29 +158,14 @@ export class termsView extends Backbone.View {
       this.makeButtonScroller();
       return;
     }
-    const { header, branding, buttons } = this.frameHeights();
-    this.$('#TermsDetailWrapper').css({
-      position: 'absolute',
-      top: `${header + branding}px`,
-      height: `${Math.max(0, window.innerHeight - buttons - header - branding)}px`,
-    });
-    this.termsScroll ??= Scroller.container('TermsDetailWrapper');
+    const above = this.heightAbove();
+    const buttons = this.buttonBarHeight();
+    this.$('#TermsDetailWrapper').css({ position: 'absolute', top: `${above}px`, height: `${Math.max(0, window.innerHeight - buttons - above)}px` });
+    this.termsScroll ??= destroyWithScreen(this, Scroller.container('TermsDetailWrapper'));
     this.termsScroll.refresh();
   }
 
-  override onClose(): void {
-    for (const timer of this.lateTimers) clearTimeout(timer);
-    this.lateTimers = [];
-    this.termsScroll?.destroy();
-    this.termsScroll = null;
-  }
-
   // ---- handlers and steps --------------------------------------------------------------
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
 
   /** A tap on a link of a section opens a `link` anchor's address outside the app. */
   openLink(e: JQuery.TriggeredEvent): void {
@@ -198,26 +181,21 @@ export class termsView extends Backbone.View {
     this.buttonScrollerMade = true;
     // Below both headers and above the button bar: sized below the header alone, the last
     // sections lay under the bar and the window's edge, out of the buttons' reach.
-    const { header, branding, buttons } = this.frameHeights();
-    nonTouchScroller.create(this.el, '#content', header + branding, buttons);
+    nonTouchScroller.create(this.el, '#content', this.heightAbove(), this.buttonBarHeight());
   }
 
-  /** The heights around the section list: the header, the branding header, the button bar. */
-  private frameHeights(): { header: number; branding: number; buttons: number } {
-    return {
-      header: this.$('#header').outerHeight() ?? 0,
-      branding: this.$('#brandingHeader').outerHeight() ?? 0,
-      buttons: this.$('.terms-btn').outerHeight() ?? 0,
-    };
+  /** The button bar below the section list. */
+  private buttonBarHeight(): number {
+    return this.$('.terms-btn').outerHeight() ?? 0;
   }
 
-  private pageShown(): void {
-    mainRouter.removeViews(this);
+  protected override pageShown(): void {
+    super.pageShown();
     this.$('#content').css('padding-top', '0px');
     this.addScrollOnDetail();
     const device = utils.getCurrentDeviceInfo();
     if (device !== '' && BLANK_FIRST_DISPLAY_MODELS.includes(device.model)) {
-      this.lateTimers.push(setTimeout(() => this.termsScroll?.scrollTo(0, 1), LATE_FIX_MS));
+      screenTimeout(this, () => this.termsScroll?.scrollTo(0, 1), LATE_FIX_MS);
     }
   }
 }
