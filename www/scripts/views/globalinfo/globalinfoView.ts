@@ -3,7 +3,6 @@
 // the list and on the refresh button of the button scroller. Each advisory is an alert row;
 // the alert detail steps through this screen's list (`globalAlerts` of the router).
 
-import Backbone from 'backbone';
 import $ from 'jquery';
 import pageTemplate from './globalinfoView.html?raw';
 import { renderTemplate } from '../../libs/templates';
@@ -12,7 +11,6 @@ import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
 import { AppMessages } from '../../app/messages';
 import { utils } from '../../app/utils';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
@@ -21,8 +19,10 @@ import { alertRowsMarkup, onAlertRowTap } from '../home/alertItemView';
 import { isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { GLOBAL_ALERT } from '../advisory/alertRecord';
 import { isRecord } from '../../app/utils/values';
+import { destroyWithScreen } from '../../libs/viewBindings';
+import { ScreenView } from '../screenView';
 
-export class globalinfoView extends Backbone.View {
+export class globalinfoView extends ScreenView<'globalinfo'> {
   declare globalAlerts: GlobalAlertCollection;
   /** The list's background, put back once the list is drawn. */
   declare backgroundImage: string;
@@ -32,9 +32,13 @@ export class globalinfoView extends Backbone.View {
   /** The advisories drawn last. */
   declare shownAlerts: AlertRecord[] | null;
 
+  protected get handler() {
+    return 'globalinfo' as const;
+  }
+
   override preinitialize(): void {
     this.events = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'tap #alerts > li.alertListItem': 'showAlertDetail',
       'dragstart #GlobalListWrapper': 'keepDragForPull',
     };
@@ -55,24 +59,17 @@ export class globalinfoView extends Backbone.View {
     this.alertScroll = null;
     this.buttonScroller = false;
     this.shownAlerts = null;
-    this.$el.html(renderTemplate(pageTemplate, mainRouter.cachedTemplates.globalInfoHTML, {}));
-    velmoApp.displayBrandingHeader(this);
+    this.placePage(renderTemplate(pageTemplate, mainRouter.cachedTemplates.globalInfoHTML, {}));
     this.setScrollerbarHeight();
     const list = this.$('#alerts');
     this.backgroundImage = list.css('background-image') ?? '';
     list.css('background-image', 'none');
-    this.$el.one('pageshow', () => mainRouter.removeViews(this));
     return this;
-  }
-
-  override onClose(): void {
-    this.alertScroll?.destroy();
-    this.alertScroll = null;
   }
 
   /** Draws the stored advisories, newest first; with none stored, asks the service. */
   getAlertsFromNativeDatabase(): void {
-    void db.select({ table: 'GlobalAlerts' }).then((rows) => {
+    void db.select({ table: 'GlobalAlerts' }).then(this.whileOpen((rows: DbRow[] | null) => {
       const stored: AlertRecord[] = (rows ?? []).filter((row: DbRow | null) => isRecord(row));
       if (stored.length === 0) {
         this.getAlerts();
@@ -81,14 +78,14 @@ export class globalinfoView extends Backbone.View {
       utils.sortResults(stored, 'DateSort', false);
       this.globalAlerts.collection = { SpecialAdvisories: stored };
       this.renderAlerts(stored);
-    });
+    }));
   }
 
   /** Fetches the advisories, stores them and draws them. */
   getAlerts(): void {
     this.globalAlerts.fetchData(
       (answer) => this.alertsFetched(answer),
-      () => this.alertsFailed(),
+      this.whileOpen(() => this.alertsFailed()),
     );
   }
 
@@ -126,7 +123,7 @@ export class globalinfoView extends Backbone.View {
       return;
     }
     if (!this.alertScroll) {
-      this.alertScroll = Scroller.poolToRelease(this.el, 'GlobalListWrapper', 'pullHandler', () => this.getAlerts(), top);
+      this.alertScroll = destroyWithScreen(this, Scroller.poolToRelease(this.el, 'GlobalListWrapper', 'pullHandler', () => this.getAlerts(), top));
     }
     this.alertScroll.refresh();
   }
@@ -143,22 +140,18 @@ export class globalinfoView extends Backbone.View {
     onAlertRowTap(e, this.$('#alerts')[0], this.shownAlerts);
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
-  }
-
   private alertsFetched(answer: SpecialAdvisoriesAnswer): void {
     if (!Array.isArray(answer.SpecialAdvisories)) {
       // No list at all counts as a failed fetch: the stored rows and the list on show stay.
       if (this.shownAlerts) this.globalAlerts.collection = { SpecialAdvisories: this.shownAlerts };
-      this.alertsFailed();
+      if (!this.closed) this.alertsFailed();
       return;
     }
     const alerts = utils.sortResults(answer.SpecialAdvisories.filter(isRecord), 'DateSort', false);
     this.globalAlerts.collection = { ...answer, SpecialAdvisories: alerts };
+    // Stored also when the member has left; only an open screen draws them.
     this.saveAlertsToNativeDatabase(alerts);
-    this.renderAlerts(alerts);
+    if (!this.closed) this.renderAlerts(alerts);
   }
 
   private alertsFailed(): void {

@@ -9,7 +9,6 @@ import rowTemplate from './favoritecountry.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import type { DbRow } from '../../libs/native';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import * as db from '../../libs/db';
 import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
@@ -24,6 +23,8 @@ import { CountryCollection } from '../../collections/database';
 import { sqlValue } from '../../collections/alerts';
 import { text } from '../advisory/alertRecord';
 import { isRecord, textOrNumber } from '../../app/utils/values';
+import { destroyWithScreen } from '../../libs/viewBindings';
+import { ScreenView } from '../screenView';
 
 export interface FavoriteCountryAttributes {
   CountryID: number | string;
@@ -56,19 +57,21 @@ function emptyText(): JQuery {
   return $('<p class="no-saved-countries"></p>').text(AppMessages.FAVORITE_COUNTRY_NOT_FOUND());
 }
 
-export class savedcountriesView extends Backbone.View {
-  /** Row (`cachedTemplate`) and page (`cachedMainTemplate`) overrides, set by the route before each visit. */
-  declare overrides: ScreenOverrides<'savedcountries'>;
+/** The route's overrides: a row (`cachedTemplate`) and the page (`cachedMainTemplate`). */
+export class savedcountriesView extends ScreenView<'savedcountries'> {
   declare favoriteCountriesScroll: ScrollWidget | null;
   declare buttonScroller: boolean;
   declare countries: CountryCollection;
 
+  protected get handler() {
+    return 'savedcountries' as const;
+  }
+
   override preinitialize(): void {
-    this.events = { 'tap .btn-back': 'goBack' };
+    this.events = this.baseEvents();
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('savedcountries');
     this.favoriteCountriesScroll = null;
     this.buttonScroller = false;
     this.countries = new CountryCollection();
@@ -79,22 +82,17 @@ export class savedcountriesView extends Backbone.View {
     this.favoriteCountriesScroll?.destroy();
     this.favoriteCountriesScroll = null;
     this.buttonScroller = false;
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedMainTemplate, {}));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedMainTemplate, {}));
     const saved = readFavoriteLocations() ?? [];
     const ids = saved.length > 0 ? saved.map((entry) => text(entry.CountryID)).join(',') : '0';
-    this.countries.loadCountries(ids, (rows) => this.loadCountryData(rows));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      this.$('#content').css('height', `${Math.max(0, window.innerHeight - this.headerHeight())}px`);
-      mainRouter.removeViews(this);
-      this.addScrollOnDetail();
-    });
+    this.countries.loadCountries(ids, this.whileOpen((rows) => this.loadCountryData(rows)));
     return this;
   }
 
-  override onClose(): void {
-    this.favoriteCountriesScroll?.destroy();
-    this.favoriteCountriesScroll = null;
+  protected override pageShown(): void {
+    this.$('#content').css('height', `${Math.max(0, window.innerHeight - this.headerHeight())}px`);
+    super.pageShown();
+    this.addScrollOnDetail();
   }
 
   loadCountryData(rows: DbRow[]): void {
@@ -126,16 +124,11 @@ export class savedcountriesView extends Backbone.View {
     }
     this.$('#FavoriteCountriesWrapper').css('height', `${Math.max(0, window.innerHeight - this.headerHeight())}px`);
     this.favoriteCountriesScroll?.destroy();
-    this.favoriteCountriesScroll = Scroller.container('FavoriteCountriesWrapper');
+    this.favoriteCountriesScroll = destroyWithScreen(this, Scroller.container('FavoriteCountriesWrapper'));
   }
 
   showEmptyText(): void {
     this.$('#scroller').empty().append(emptyText());
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 
   /** The header with the branding strip it holds. */

@@ -7,10 +7,9 @@ import pageTemplate from './searchView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { lowerVeil, raiseVeil } from '../../libs/veil';
 import * as db from '../../libs/db';
-import { listenOutside } from '../../libs/viewBindings';
+import { destroyWithScreen, listenOutside } from '../../libs/viewBindings';
 import type { DbRow, MCCLookUpRow } from '../../libs/native';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
@@ -29,6 +28,7 @@ import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
 import { LatestRequest, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
 import { isRecord } from '../../app/utils/values';
+import { ScreenView } from '../screenView';
 
 export { Country };
 
@@ -55,9 +55,8 @@ function rowsOf(rows: unknown): DbRow[] {
   return Array.isArray(rows) ? rows.filter((row): row is DbRow => isRecord(row)) : [];
 }
 
-export class searchView extends Backbone.View {
-  /** Page and row overrides, set by the route before each visit; every country row reads its own. */
-  declare overrides: ScreenOverrides<'search'>;
+/** The route's overrides: the page and a row; every country row reads its own. */
+export class searchView extends ScreenView<'search'> {
   /** The last key released in the box was Enter. */
   declare enterPressed: boolean;
   declare countriesScroll: ScrollWidget | null;
@@ -65,9 +64,13 @@ export class searchView extends Backbone.View {
   declare listRequests: LatestRequest;
   declare countries: CountryCollection;
 
+  protected get handler() {
+    return 'search' as const;
+  }
+
   override preinitialize(): void {
     const events: Backbone.EventsHash = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'keyup #txtSearchCountry': 'searchCountries',
       'submit #searchForm': 'keepPage',
     };
@@ -77,44 +80,41 @@ export class searchView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('search');
     this.enterPressed = false;
     this.countriesScroll = null;
     this.buttonScroller = false;
     this.listRequests = new LatestRequest();
     this.countries = new CountryCollection();
     listenOutside(this, window, 'resize', () => this.refreshScroll());
+    // Every search makes the list's scroller anew: the one of the moment goes with the screen.
+    destroyWithScreen(this, { destroy: () => this.removeScrollOnCountries() });
   }
 
   override render(): this {
     GAPlugin.trackPage('Search Page');
     this.removeScrollOnCountries();
     this.buttonScroller = false;
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
-    velmoApp.displayBrandingHeader(this);
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     this.LoadDefaultRecentLocations();
-    this.$el.one('pageshow', () => {
-      this.$('#header').css('position', 'relative');
-      this.sizeContent();
-      mainRouter.removeViews(this);
-      const box = this.$('#txtSearchCountry');
-      if (utils.isWindows()) {
-        this.$('#countries-div').on(`pointermove.${this.cid}`, () => {
-          if (document.activeElement === box[0]) box.trigger('blur');
-        });
-        box.on(`blur.${this.cid}`, () => {
-          if (!this.enterPressed) this.refreshScroll();
-        });
-      } else if (utils.isIOS()) {
-        box.on(`blur.${this.cid}`, () => this.refreshScroll());
-      }
-      this.addScrollOnCountries();
-    });
     return this;
   }
 
-  override onClose(): void {
-    this.removeScrollOnCountries();
+  protected override pageShown(): void {
+    this.$('#header').css('position', 'relative');
+    this.sizeContent();
+    super.pageShown();
+    const box = this.$('#txtSearchCountry');
+    if (utils.isWindows()) {
+      this.$('#countries-div').on(`pointermove.${this.cid}`, () => {
+        if (document.activeElement === box[0]) box.trigger('blur');
+      });
+      box.on(`blur.${this.cid}`, () => {
+        if (!this.enterPressed) this.refreshScroll();
+      });
+    } else if (utils.isIOS()) {
+      box.on(`blur.${this.cid}`, () => this.refreshScroll());
+    }
+    this.addScrollOnCountries();
   }
 
   // ---- Recent list -------------------------------------------------------------------
@@ -133,9 +133,9 @@ export class searchView extends Backbone.View {
         ids = text(id);
       }
     }
-    this.countries.loadCountries(ids, (rows) => {
+    this.countries.loadCountries(ids, this.whileOpen((rows) => {
       if (this.listRequests.accepts(ticket, this.boxText())) this.loadCountryData(rows);
-    });
+    }));
   }
 
   /** Shows the recent list in the order stored, the country chosen last at the bottom. */
@@ -180,10 +180,10 @@ export class searchView extends Backbone.View {
     heading.text(AppMessages.SEARCH_RESULTS());
     void db
       .select({ table: 'Country', columns: ['CountryID', 'GDXCountryID', 'CountryName'], where: 'CountryName LIKE ?', whereArgs: [action.pattern], orderBy: 'CountryName' })
-      .then((rows) => {
+      .then(this.whileOpen((rows: DbRow[] | null) => {
         // A failed select draws nothing: the list stays empty under its heading.
         if (rows && this.listRequests.accepts(ticket, this.boxText())) this.countriesCallback(rows);
-      });
+      }));
   }
 
   /** Draws the results of the text the box holds, in place of whatever the list shows. */
@@ -330,6 +330,11 @@ export class searchView extends Backbone.View {
 
   /** The decision: offer the first row's country, or say that none was found. */
   notifyCountryChange(rows: MCCLookUpRow[] | DbRow[] | null | undefined): void {
+    // A detection answered after the member left asks nothing; the veil it raised still goes.
+    if (this.closed) {
+      this.lowerVeil();
+      return;
+    }
     const row = Array.isArray(rows) ? rows.find((r) => isRecord(r)) : undefined;
     if (!row) {
       appPlugins.alert(AppMessages.CHECKIN_REVERSE_GEOCODE_FAILED(), () => this.makeBoxEditable());
@@ -347,11 +352,10 @@ export class searchView extends Backbone.View {
     this.lowerVeil();
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
+  override goBack(e?: JQuery.TriggeredEvent): void {
     if (utils.isAndroid()) appPlugins.hideKeyboard();
     else this.$('#txtSearchCountry').trigger('blur');
-    mainRouter.previous();
+    super.goBack(e);
   }
 
   keepPage(e: JQuery.TriggeredEvent): void {

@@ -3,14 +3,12 @@
 // section open the guide's page for it: in the in-app browser on iOS and Android (a new
 // window on every tap), through `loadURL` elsewhere.
 
-import Backbone from 'backbone';
 import $ from 'jquery';
 import pageTemplate from './supersummaryView.html?raw';
 import rowTemplate from './guideRow.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { isWebUrl } from '../../libs/webUrl';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
@@ -23,6 +21,8 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { text } from '../advisory/alertRecord';
 import { isBlank } from '../../app/utils/values';
 import { readCountryGuide, type CountryGuideAnswer, type GuideSection } from './countryGuide';
+import { destroyWithScreen } from '../../libs/viewBindings';
+import { ScreenView } from '../screenView';
 
 /** What the page template is filled with, as `data`. */
 export interface SummaryData {
@@ -44,17 +44,19 @@ function hasPreferredCountry(): boolean {
   return !isBlank(localCache.memberDetails.PreferredCountryID());
 }
 
-export class supersummaryView extends Backbone.View {
-  /** Template overrides, set by the route before each visit. */
-  declare overrides: ScreenOverrides<'countrysummary'>;
+export class supersummaryView extends ScreenView<'countrysummary'> {
   declare summaryScroll: ScrollWidget | null;
   declare buttonScroller: boolean;
   /** Addresses of the entries and rows on show. */
   declare addresses: WeakMap<Element, string>;
 
+  protected get handler() {
+    return 'countrysummary' as const;
+  }
+
   override preinitialize(): void {
     this.events = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'tap .GuideLI': 'userViewGuide',
       'tap #countrySummaryHeader': 'countrySummaryGuide',
       'tap #countrySummaryEnglish': 'countrySummaryEnglish',
@@ -62,7 +64,6 @@ export class supersummaryView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('countrysummary');
     this.summaryScroll = null;
     this.buttonScroller = false;
     this.addresses = new WeakMap();
@@ -75,19 +76,14 @@ export class supersummaryView extends Backbone.View {
     this.buttonScroller = false;
     this.addresses = new WeakMap();
     const data: SummaryData = { cn: this.getCountryName() };
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
     this.loadCountrySummaryDetails();
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      this.$('#content').css('height', `${Math.max(0, window.innerHeight - this.heightAbove())}px`);
-      mainRouter.removeViews(this);
-    });
     return this;
   }
 
-  override onClose(): void {
-    this.summaryScroll?.destroy();
-    this.summaryScroll = null;
+  protected override pageShown(): void {
+    this.fitBelowHeader();
+    super.pageShown();
   }
 
   // ---- The country in effect ---------------------------------------------------------
@@ -129,9 +125,9 @@ export class supersummaryView extends Backbone.View {
     Ajax.post<CountryGuideAnswer>(
       WebAPI.getCountryGuide,
       body,
-      (answer) => this.getCountrySummarySuccess(answer),
+      this.whileOpen((answer) => this.getCountrySummarySuccess(answer)),
       'json',
-      () => this.getCountrySummarySuccessError(),
+      this.whileOpen(() => this.getCountrySummarySuccessError()),
       true,
     );
   }
@@ -198,18 +194,13 @@ export class supersummaryView extends Backbone.View {
       return;
     }
     this.$('#pullHandler').hide();
-    this.summaryScroll = Scroller.container('SummaryListWrapper');
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
+    this.summaryScroll = destroyWithScreen(this, Scroller.container('SummaryListWrapper'));
   }
 
   // ---- Helpers -----------------------------------------------------------------------
 
   /** The header, with the branding strip it holds, and a branding strip outside it. */
-  private heightAbove(): number {
+  protected override heightAbove(): number {
     const header = this.$('#header');
     const branding = this.$('#brandingHeader').not(header.find('#brandingHeader'));
     return (header.outerHeight() ?? 0) + (branding.outerHeight() ?? 0);
