@@ -2,15 +2,15 @@
 // it lies in, and from there a check-in with Corvane, following that country, or picking
 // another place.
 
-import Backbone from 'backbone';
 import pageTemplate from './checkinView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { RoadMap, staticMapAddress, type MapPoint } from '../../libs/map';
 import { loadMapLibrary } from '../../app/mapLibrary';
 import * as db from '../../libs/db';
+import { destroyWithScreen } from '../../libs/viewBindings';
+import type { DbRow } from '../../libs/native';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache, type JsonValue } from '../../app/localstorage';
@@ -23,6 +23,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { countryIdOf, type CountryInfoAnswer } from '../../app/currentLocation';
 import { isRecord } from '../../app/utils/values';
 import { fixDecision, isCheckInSuccess, keptCoordinate, storedPoint } from './checkinRules';
+import { ScreenView } from '../screenView';
 
 /** Body of `getCountryInfoFromLocationData`. */
 export interface CheckinCountryRequest {
@@ -64,19 +65,21 @@ function nullText(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
-export class checkinView extends Backbone.View {
-  declare overrides: ScreenOverrides<'checkin'>;
+export class checkinView extends ScreenView<'checkin'> {
   declare locationData: LocationData;
   declare checkInAttempt: number;
   declare findMyLocationClicked: boolean;
   declare map: RoadMap | null;
   /** Height of the BlackBerry static map, measured once. */
   declare mapHeight: number | null;
-  declare closed: boolean;
+
+  protected get handler() {
+    return 'checkin' as const;
+  }
 
   override preinitialize(): void {
     this.events = {
-      'tap .btn-back': 'goBack',
+      ...this.baseEvents(),
       'tap #check-in-btn': 'sendUserLocation',
       'tap #country-info-btn': 'getCountryInfo',
       'tap #findMyLocation': 'gotoMyLocationPage',
@@ -87,19 +90,18 @@ export class checkinView extends Backbone.View {
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('checkin');
     this.locationData = {};
     this.checkInAttempt = 0;
     this.findMyLocationClicked = false;
     this.map = null;
     this.mapHeight = null;
-    this.closed = false;
+    destroyWithScreen(this, { destroy: () => this.releaseMap() });
   }
 
   override render(): this {
     this.locationData = {};
     this.findMyLocationClicked = false;
-    this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
     const picked = storedPoint(localCache.get('MyLocation'), utils.isWindows());
     if (picked) {
       this.locationData._lat = keptCoordinate(picked.latitude, utils.isWindows());
@@ -108,20 +110,19 @@ export class checkinView extends Backbone.View {
     } else {
       this.getCurrentLocationData();
     }
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      // The veil of the move from Find My Location lasts until this page is shown.
-      lowerVeil(mainRouter);
-      this.renderMap();
-      mainRouter.removeViews(this);
-    });
     if (utils.isNonTouchDevice()) nonTouchScroller.create(this.el, '#content', '#header');
     GAPlugin.trackPage('Check In Page');
     return this;
   }
 
-  override onClose(): void {
-    this.closed = true;
+  protected override pageShown(): void {
+    // The veil of the move from Find My Location lasts until this page is shown.
+    lowerVeil(mainRouter);
+    this.renderMap();
+    super.pageShown();
+  }
+
+  private releaseMap(): void {
     this.map?.release();
     this.map = null;
   }
@@ -134,13 +135,13 @@ export class checkinView extends Backbone.View {
     const area = this.$('#check-map');
     area.css('height', `${Math.max(0, mainRouter.deviceHeight - above - MAP_MARGIN_PX)}px`);
     loadMapLibrary(false).then(
-      () => {
+      this.whileOpen(() => {
         const el = area[0];
-        if (this.closed || !el) return;
+        if (!el) return;
         this.map = new RoadMap(el, START_CENTRE, START_ZOOM);
         this.$('#goto-my-location').prop('hidden', false);
         if (this.hasPosition()) this.createMarker();
-      },
+      }),
       // The loader has reported it; the screen works on without a map.
       () => undefined,
     );
@@ -271,18 +272,18 @@ export class checkinView extends Backbone.View {
     Ajax.post<CountryInfoAnswer>(
       WebAPI.currentCountryCode,
       body,
-      (answer) => this.countryAnswered(answer),
+      this.whileOpen((answer) => this.countryAnswered(answer)),
       'json',
-      () => appPlugins.alert(AppMessages.CHECKIN_REVERSE_GEOCODE_FAILED()),
+      this.whileOpen(() => appPlugins.alert(AppMessages.CHECKIN_REVERSE_GEOCODE_FAILED())),
     );
   }
 
   private countryAnswered(answer: unknown): void {
     const id = countryIdOf(isRecord(answer) ? answer.CountryID : undefined);
     if (id === null) return;
-    void db.select({ table: 'MCCLookUp', where: 'CRVNCountryId = ?', whereArgs: [id] }).then((rows) => {
+    void db.select({ table: 'MCCLookUp', where: 'CRVNCountryId = ?', whereArgs: [id] }).then(this.whileOpen((rows: DbRow[] | null) => {
       const row = Array.isArray(rows) ? rows.find((r) => isRecord(r)) : undefined;
-      if (!row || this.closed) return;
+      if (!row) return;
       this.locationData._CountryID = id;
       this.locationData._CountryName = typeof row.CountryName === 'string' ? row.CountryName : String(row.CountryName ?? '');
       this.locationData._CountryGDXID = (row.GDXCountryID ?? null) as JsonValue;
@@ -290,7 +291,7 @@ export class checkinView extends Backbone.View {
       this.$('.countyIdLabel').text(this.locationData._CountryName);
       this.$('#findMyLocation').prop('hidden', false);
       this.$('.showLoading').hide();
-    });
+    }));
   }
 
   // ---- The member's actions ------------------------------------------------------------
@@ -311,21 +312,24 @@ export class checkinView extends Backbone.View {
       body,
       (answer) => this.checkInSuccessCallback(answer),
       'json',
-      (failure) => this.checkInFailureCallback(failure),
+      this.whileOpen((failure) => this.checkInFailureCallback(failure)),
       true,
     );
   }
 
   checkInSuccessCallback(answer: unknown): void {
     if (!isCheckInSuccess(answer)) {
-      appPlugins.alert(AppMessages.CHECKIN_FAILED());
+      if (!this.closed) appPlugins.alert(AppMessages.CHECKIN_FAILED());
       return;
     }
+    // The check-in is made whether or not the member is still here: it is reported, only an open screen shows it.
+    GAPlugin.trackEvent('Check-In', 'Success', this.memberLabel(), 1);
+    if (this.closed) return;
     this.$('#check-in-btn').hide();
     this.$('#checkin-success').prop('hidden', false);
     this.$('#check-buttons').addClass('checked');
-    GAPlugin.trackEvent('Check-In', 'Success', this.memberLabel(), 1);
   }
+
 
   checkInFailureCallback(failure?: unknown): void {
     appPlugins.alert(AppMessages.CHECKIN_FAILED());
@@ -358,11 +362,6 @@ export class checkinView extends Backbone.View {
     // The address names Check-In again, so that the next tap leads to Find My Location anew.
     const shownHash = mainRouter.hashTags.at(-1) ?? '#checkin';
     mainRouter.navigate(shownHash.replace(/^#/, ''), { replace: true });
-  }
-
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 
   // ---- Helpers -------------------------------------------------------------------------

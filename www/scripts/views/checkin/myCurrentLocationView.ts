@@ -1,19 +1,18 @@
 // Find My Location: a place searched by name on the map service's place search becomes the
 // position Check-In uses (`MyLocation`), and the point the next search starts from.
 
-import Backbone from 'backbone';
 import pageTemplate from './myCurrentLocationView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { PlaceSearch, RoadMap, mapLibraryReady, type ChosenPlace, type MapPoint } from '../../libs/map';
 import { mainRouter } from '../../controllers/router';
-import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
-import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { storedPoint } from './checkinRules';
+import { destroyWithScreen } from '../../libs/viewBindings';
+import { ScreenView } from '../screenView';
 
 /** Where the search starts when no point is stored. */
 export const DEFAULT_SEARCH_START: MapPoint = { latitude: 23.03, longitude: 72.58 };
@@ -31,45 +30,44 @@ function nullText(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
-export class myCurrentLocationView extends Backbone.View {
-  declare overrides: ScreenOverrides<'findMyLocation'>;
+export class myCurrentLocationView extends ScreenView<'findMyLocation'> {
   declare map: RoadMap | null;
   declare search: PlaceSearch | null;
   /** The position chosen last. */
   declare position: MapPoint | null;
 
+  protected get handler() {
+    return 'findMyLocation' as const;
+  }
+
   override preinitialize(): void {
     this.events = {
+      ...this.baseEvents(),
       'keydown #txtSearchAddress': 'defaultClick',
       'submit #searchAddressForm': (e: JQuery.TriggeredEvent) => e.preventDefault(),
-      'tap .btn-back': 'goBack',
     };
   }
 
   override initialize(): void {
-    this.overrides = noOverrides('findMyLocation');
     this.map = null;
     this.search = null;
     this.position = null;
+    destroyWithScreen(this, { destroy: () => this.release() });
   }
 
   override render(): this {
     // Windows Phone takes its own page override when there is one.
     const windowsPage = utils.isWindows() ? this.overrides.cachedWindowsTemplate : '';
-    this.$el.html(renderTemplate(pageTemplate, windowsPage || this.overrides.cachedTemplate, {}));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      // The veil of the move from Check-In lasts until this page is shown.
-      lowerVeil(mainRouter);
-      this.initAutosearchAddress();
-      mainRouter.removeViews(this);
-    });
+    this.placePage(renderTemplate(pageTemplate, windowsPage || this.overrides.cachedTemplate, {}));
     GAPlugin.trackPage('My Current Location Page');
     return this;
   }
 
-  override onClose(): void {
-    this.release();
+  protected override pageShown(): void {
+    // The veil of the move from Check-In lasts until this page is shown.
+    lowerVeil(mainRouter);
+    this.initAutosearchAddress();
+    super.pageShown();
   }
 
   defaultClick(e: JQuery.TriggeredEvent): boolean {
@@ -84,7 +82,7 @@ export class myCurrentLocationView extends Backbone.View {
     const input = this.$('#txtSearchAddress')[0];
     if (!canvas || !(input instanceof HTMLInputElement) || !mapLibraryReady(true)) return;
     this.release();
-    const above = (this.$('#header').outerHeight() ?? 0) + (this.$('#searchAddressForm').outerHeight() ?? 0) + (this.$('#brandingHeader').outerHeight() ?? 0);
+    const above = this.heightAbove() + (this.$('#searchAddressForm').outerHeight() ?? 0);
     canvas.style.height = `${Math.max(0, mainRouter.deviceHeight - above)}px`;
     const start = searchStart(localCache.get('searchBoxBound'));
     const map = new RoadMap(canvas, start, START_ZOOM);
@@ -124,10 +122,9 @@ export class myCurrentLocationView extends Backbone.View {
     mainRouter.previous({ guard: false });
   }
 
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
+  override goBack(e?: JQuery.TriggeredEvent): void {
     if (utils.isAndroid()) appPlugins.hideKeyboard();
-    mainRouter.previous();
+    super.goBack(e);
   }
 
   private release(): void {
