@@ -31,6 +31,7 @@ import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAl
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
 import { entryItemHTML, leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
 import { isBlank, isRecord } from '../../app/utils/values';
+import { ScreenView } from '../screenView';
 
 /** What the page template is filled with, as `data`. */
 export interface HomeData {
@@ -91,7 +92,7 @@ function memberLabel(separator: string): string {
   return `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())}${separator}${online()}`;
 }
 
-export class homeView extends Backbone.View {
+export class homeView extends ScreenView<'home'> {
   /** The page template in use: the override when there is one, else the built-in one. */
   declare template: string;
   /** The background of the list, put back once the list is first drawn. */
@@ -101,6 +102,11 @@ export class homeView extends Backbone.View {
   declare countryAlerts: AlertCollection;
   /** The alerts drawn last. */
   declare shownAlerts: AlertRecord[] | null;
+
+  /** The home family's overrides are the router's (`cachedTemplates`). */
+  protected get handler(): null {
+    return null;
+  }
 
   override preinitialize(): void {
     const events: Backbone.EventsHash = {
@@ -154,7 +160,7 @@ export class homeView extends Backbone.View {
     this.alertScroll?.destroy();
     this.alertScroll = null;
     this.shownAlerts = null;
-    this.$el.html(renderTemplate(pageTemplate, override, { data }));
+    this.placePage(renderTemplate(pageTemplate, override, { data }));
     this.showCallBox(number);
 
     const titleBox = this.$('#countryInfo').hide();
@@ -163,13 +169,13 @@ export class homeView extends Backbone.View {
     this.backgroundImage = list.css('background-image') ?? '';
     list.css('background-image', 'none');
     this.$('#guideButtons').toggle(isOn(d.TravelInfo()) || isOn(d.MedicalInfo()));
-    velmoApp.displayBrandingHeader(this);
-    this.$el.one('pageshow', () => {
-      mainRouter.removeViews(this);
-      this.manageDeviceOfflineBar();
-      this.setUpMenu();
-    });
     return this;
+  }
+
+  protected override pageShown(): void {
+    super.pageShown();
+    this.manageDeviceOfflineBar();
+    this.setUpMenu();
   }
 
   // ---- Country and call box ----------------------------------------------------------
@@ -280,7 +286,8 @@ export class homeView extends Backbone.View {
       if (stored.length > 0) {
         utils.sortResults(stored, 'DateSort', false);
         this.countryAlerts.collection = { Alerts: stored };
-        this.renderAlerts(stored);
+        // A closed screen draws nothing; the fetch still runs, for what it stores.
+        if (!this.closed) this.renderAlerts(stored);
         if (g.alertsRefresh || g.isNotification) this.getAlerts();
       } else {
         this.getAlerts();
@@ -363,6 +370,7 @@ export class homeView extends Backbone.View {
   }
 
   private alertsFetched(answer: AlertsAnswer): void {
+    // Stored also when the member has left; only an open screen draws them or opens the notified alert.
     const alerts = storeCountryAlerts(this.countryAlerts, answer);
     if (!alerts) {
       // No list at all: a failed fetch. The collection keeps the list on show.
@@ -373,19 +381,20 @@ export class homeView extends Backbone.View {
     if (g.isNotification) {
       g.isNotification = false;
       lowerVeil(mainRouter);
-      velmoApp.findAlertFromList(g.notificationID);
+      if (!this.closed) velmoApp.findAlertFromList(g.notificationID);
     }
-    this.renderAlerts(alerts);
+    if (!this.closed) this.renderAlerts(alerts);
   }
 
   private alertsFailed(): void {
-    this.setScrollerbar();
-    const message = appPlugins.checkForNetwork() ? AppMessages.AJAX_TIME_OUT() : AppMessages.ALERTS_NOT_AVAILABLE();
-    if (this.$('#alerts li').length === 0) this.showListMessage(message);
     if (g.isNotification) {
       g.isNotification = false;
       lowerVeil(mainRouter);
     }
+    if (this.closed) return;
+    this.setScrollerbar();
+    const message = appPlugins.checkForNetwork() ? AppMessages.AJAX_TIME_OUT() : AppMessages.ALERTS_NOT_AVAILABLE();
+    if (this.$('#alerts li').length === 0) this.showListMessage(message);
     this.$('#pullHandler').show();
     this.setScrollerbar();
   }
@@ -436,7 +445,7 @@ export class homeView extends Backbone.View {
       const entries = menuEntries(rows) ?? [];
       if (entries.length === 0) return;
       mainRouter.customHamBurgerMenu = entries;
-      this.renderCustomHamburgerMenu(entries);
+      if (!this.closed) this.renderCustomHamburgerMenu(entries);
     });
   }
 
@@ -541,12 +550,6 @@ export class homeView extends Backbone.View {
   /** How far the page moves on Android: 85% of the window width, at least the default width. */
   getMenuWidthInPixel(): string {
     return menuWidthInPixel(mainRouter.deviceWidth, androidDefaultMenuWidth);
-  }
-
-  /** The home screen has no Back control; kept for templates that bring one. */
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 
   private menuFlags(): MenuFlags {
