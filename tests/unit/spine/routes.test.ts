@@ -96,9 +96,11 @@ describe('screen modules of the route table', () => {
     expect(hasScreenModule(r.module)).toBe(!r.placeholder);
   });
 
-  it.each(routes.filter(([, r]) => !r.placeholder))('%s: its module exports the screen class the table names', async (_handler, r) => {
+  it.each(routes.filter(([, r]) => !r.placeholder))('%s: its module exports the screen class the table names, built on the screen base', async (_handler, r) => {
     const exports = await viewModules[`../../../www/scripts/views/${r.module}.ts`]!();
+    const { ScreenView } = await viewModules['../../../www/scripts/views/screenView.ts']!();
     expect(typeof exports[r.className]).toBe('function');
+    expect((exports[r.className] as { prototype: unknown }).prototype).toBeInstanceOf(ScreenView as abstract new () => unknown);
   });
 
   it('has one entry per handler, fragment, registry key and page id', () => {
