@@ -6,12 +6,23 @@ import Backbone from 'backbone';
 import { mainRouter } from '../controllers/router';
 import { noOverrides, type HandlerName, type ScreenOverrides } from '../controllers/routes';
 import { velmoApp } from '../app/common';
+import { appPlugins } from '../app/appPlugins';
+import { utils } from '../app/utils';
 
 type ScreenEvents = Record<string, string | ((e: JQuery.TriggeredEvent) => void)>;
+
+/** How a page is put in place. */
+export interface PagePlacing {
+  /** The branding header goes into the page's header (unless false). */
+  branding?: boolean;
+  /** On show, the content takes the height left below the header (`fitBelowHeader`). */
+  fit?: { content?: string; header?: string };
+}
 
 // Kept outside the object: Backbone's constructor runs before a class field could be set.
 const closedScreens = new WeakSet<object>();
 const handedOverrides = new WeakMap<object, Record<string, string>>();
+const placings = new WeakMap<object, PagePlacing>();
 
 export abstract class ScreenView<H extends HandlerName = HandlerName> extends Backbone.View {
   /** The route whose overrides this screen takes; null for a screen without its own. */
@@ -50,15 +61,27 @@ export abstract class ScreenView<H extends HandlerName = HandlerName> extends Ba
    * Puts the page in place: its markup, the branding header (unless told not to) and the
    * page-shown step of the next show.
    */
-  protected placePage(html: string, options: { branding?: boolean } = {}): void {
+  protected placePage(html: string, placing: PagePlacing = {}): void {
+    placings.set(this, placing);
     this.$el.html(html);
-    if (options.branding !== false) velmoApp.displayBrandingHeader(this);
+    if (placing.branding !== false) velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => this.pageShown());
   }
 
-  /** Once the page is shown: the screens before it go. A screen adds its own steps around it. */
+  /**
+   * Once the page is shown: the content sized when the page asked for it, then the screens
+   * before it go. A screen adds its own steps around it.
+   */
   protected pageShown(): void {
+    const fit = placings.get(this)?.fit;
+    if (fit) this.fitBelowHeader(fit.content, fit.header);
     mainRouter.removeViews(this);
+  }
+
+  /** Takes the focus from a field and, on Android, closes the soft keyboard (before leaving). */
+  protected dropKeyboard(field?: string): void {
+    if (field) this.$(field).trigger('blur');
+    if (utils.isAndroid()) appPlugins.hideKeyboard();
   }
 
   /** The height of the header and the branding strip above the content. */

@@ -70,9 +70,7 @@ export class advisoryView extends ScreenView<'advisory'> {
     this.buttonScroller = false;
   }
 
-  protected get handler() {
-    return 'advisory' as const;
-  }
+  protected get handler() { return 'advisory' as const; }
 
   override preinitialize(): void {
     this.events = {

@@ -32,9 +32,7 @@ export class callusView extends ScreenView<'callus'> {
   /** The `crvnHQ` rows, set by the route before each visit. */
   declare callCenterDetails: unknown[];
 
-  protected get handler() {
-    return 'callus' as const;
-  }
+  protected get handler() { return 'callus' as const; }
 
   override preinitialize(): void {
     this.events = {

@@ -73,9 +73,7 @@ export class checkinView extends ScreenView<'checkin'> {
   /** Height of the BlackBerry static map, measured once. */
   declare mapHeight: number | null;
 
-  protected get handler() {
-    return 'checkin' as const;
-  }
+  protected get handler() { return 'checkin' as const; }
 
   override preinitialize(): void {
     this.events = {

@@ -36,9 +36,7 @@ export class myCurrentLocationView extends ScreenView<'findMyLocation'> {
   /** The position chosen last. */
   declare position: MapPoint | null;
 
-  protected get handler() {
-    return 'findMyLocation' as const;
-  }
+  protected get handler() { return 'findMyLocation' as const; }
 
   override preinitialize(): void {
     this.events = {
@@ -123,7 +121,7 @@ export class myCurrentLocationView extends ScreenView<'findMyLocation'> {
   }
 
   override goBack(e?: JQuery.TriggeredEvent): void {
-    if (utils.isAndroid()) appPlugins.hideKeyboard();
+    this.dropKeyboard();
     super.goBack(e);
   }
 

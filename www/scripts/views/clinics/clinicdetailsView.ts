@@ -35,9 +35,7 @@ export class clinicdetailsView extends ScreenView<'clinicdesc'> {
     super(options);
   }
 
-  protected get handler() {
-    return 'clinicdesc' as const;
-  }
+  protected get handler() { return 'clinicdesc' as const; }
 
   override preinitialize(): void {
     this.events = {

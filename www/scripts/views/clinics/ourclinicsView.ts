@@ -21,9 +21,7 @@ const SCROLLER_DELAY_MS = 100;
 export class ourclinicsView extends ScreenView<'ourclinics'> {
   declare listScroll: ScrollWidget | null;
 
-  protected get handler() {
-    return 'ourclinics' as const;
-  }
+  protected get handler() { return 'ourclinics' as const; }
 
   override preinitialize(): void {
     this.events = this.baseEvents();

@@ -45,9 +45,7 @@ export class feedbackView extends ScreenView<'feedback'> {
   /** The button scroller of non-touch devices, made once per screen object. */
   declare feedbackScroll: boolean;
 
-  protected get handler() {
-    return 'feedback' as const;
-  }
+  protected get handler() { return 'feedback' as const; }
 
   override preinitialize(): void {
     const events: Record<string, string | ((e: JQuery.TriggeredEvent) => void)> = {
@@ -72,7 +70,7 @@ export class feedbackView extends ScreenView<'feedback'> {
 
   override render(): this {
     GAPlugin.trackPage('Feedback Page');
-    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}), { fit: { header: '.header' } });
     if (utils.isNonTouchDevice() && !this.feedbackScroll) {
       this.feedbackScroll = true;
       nonTouchScroller.create(this.el, '#content', '#header');
@@ -129,8 +127,7 @@ export class feedbackView extends ScreenView<'feedback'> {
   }
 
   override goBack(e?: JQuery.TriggeredEvent): void {
-    this.$('#email').trigger('blur');
-    if (utils.isAndroid()) appPlugins.hideKeyboard();
+    this.dropKeyboard('#email');
     super.goBack(e);
   }
 
@@ -158,8 +155,4 @@ export class feedbackView extends ScreenView<'feedback'> {
     };
   }
 
-  protected override pageShown(): void {
-    this.fitBelowHeader('#content', '.header');
-    super.pageShown();
-  }
 }

@@ -32,9 +32,7 @@ export class globalinfoView extends ScreenView<'globalinfo'> {
   /** The advisories drawn last. */
   declare shownAlerts: AlertRecord[] | null;
 
-  protected get handler() {
-    return 'globalinfo' as const;
-  }
+  protected get handler() { return 'globalinfo' as const; }
 
   override preinitialize(): void {
     this.events = {

@@ -104,9 +104,7 @@ export class homeView extends ScreenView<'home'> {
   declare shownAlerts: AlertRecord[] | null;
 
   /** The home family's overrides are the router's (`cachedTemplates`). */
-  protected get handler(): null {
-    return null;
-  }
+  protected get handler(): null { return null; }
 
   override preinitialize(): void {
     const events: Backbone.EventsHash = {

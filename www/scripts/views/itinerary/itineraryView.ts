@@ -33,9 +33,7 @@ export class itineraryView extends ScreenView<'itinerary'> {
   /** The fetch has not answered yet: the veil is this screen's. */
   declare fetching: boolean;
 
-  protected get handler() {
-    return 'itinerary' as const;
-  }
+  protected get handler() { return 'itinerary' as const; }
 
   override preinitialize(): void {
     this.events = this.baseEvents();

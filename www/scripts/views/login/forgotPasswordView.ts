@@ -45,9 +45,7 @@ export function resetOutcome(status: unknown): ResetOutcome {
 }
 
 export class forgotPasswordView extends signInScreen<'forgotPassword'> {
-  protected get handler() {
-    return 'forgotPassword' as const;
-  }
+  protected get handler() { return 'forgotPassword' as const; }
 
   override preinitialize(): void {
     this.events = {

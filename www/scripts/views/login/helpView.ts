@@ -57,9 +57,7 @@ export function lastMembership(rememberMe: unknown, rememberId: unknown): string
 export class helpView extends ScreenView<'loginhelp'> {
   declare helpScroll: ScrollWidget | null;
 
-  protected get handler() {
-    return 'loginhelp' as const;
-  }
+  protected get handler() { return 'loginhelp' as const; }
 
   override preinitialize(): void {
     const windows = utils.isWindows();

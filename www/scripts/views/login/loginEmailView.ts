@@ -73,9 +73,7 @@ function isEnter(e: JQuery.TriggeredEvent): boolean {
 }
 
 export class loginEmailView extends signInScreen<'loginByEmail'> {
-  protected get handler() {
-    return 'loginByEmail' as const;
-  }
+  protected get handler() { return 'loginByEmail' as const; }
 
   override preinitialize(): void {
     this.events = {
@@ -93,7 +91,7 @@ export class loginEmailView extends signInScreen<'loginByEmail'> {
   }
 
   override render(): this {
-    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}), { fit: {} });
     const registered = localCache.memberDetails.registrationID();
     if (isFilledTextOrNumber(registered)) this.$('#loginEmail').val(String(registered));
     if (utils.isWindows()) {
@@ -284,8 +282,4 @@ export class loginEmailView extends signInScreen<'loginByEmail'> {
     return emailEventLabel(prefix, typed, localCache.memberDetails.DeviceID(), g.isDeviceOnline);
   }
 
-  protected override pageShown(): void {
-    this.fitBelowHeader();
-    super.pageShown();
-  }
 }

@@ -89,9 +89,7 @@ export class loginView extends signInScreen<'login'> {
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare scrollerMade: boolean;
 
-  protected get handler() {
-    return 'login' as const;
-  }
+  protected get handler() { return 'login' as const; }
 
   /** The first screen has no Back of its own. */
   protected override baseEvents(): Record<string, string> {

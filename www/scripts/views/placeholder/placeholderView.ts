@@ -12,9 +12,7 @@ export class placeholderView extends ScreenView {
   declare info: PlaceholderInfo;
 
   /** Whatever override fields the route has: none until it hands them. */
-  protected get handler(): null {
-    return null;
-  }
+  protected get handler(): null { return null; }
 
   override preinitialize(): void {
     this.events = this.baseEvents();

@@ -14,9 +14,7 @@ export interface RegistrationConfirmData {
 }
 
 export class registrationConfirmView extends ScreenView<'registerConfirm'> {
-  protected get handler() {
-    return 'registerConfirm' as const;
-  }
+  protected get handler() { return 'registerConfirm' as const; }
 
   override preinitialize(): void {
     this.events = this.baseEvents();

@@ -63,9 +63,7 @@ export class savedcountriesView extends ScreenView<'savedcountries'> {
   declare buttonScroller: boolean;
   declare countries: CountryCollection;
 
-  protected get handler() {
-    return 'savedcountries' as const;
-  }
+  protected get handler() { return 'savedcountries' as const; }
 
   override preinitialize(): void {
     this.events = this.baseEvents();

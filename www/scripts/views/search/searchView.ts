@@ -64,9 +64,7 @@ export class searchView extends ScreenView<'search'> {
   declare listRequests: LatestRequest;
   declare countries: CountryCollection;
 
-  protected get handler() {
-    return 'search' as const;
-  }
+  protected get handler() { return 'search' as const; }
 
   override preinitialize(): void {
     const events: Backbone.EventsHash = {

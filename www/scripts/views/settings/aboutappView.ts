@@ -68,9 +68,7 @@ export class aboutAppView extends ScreenView<'aboutapp'> {
   /** Non-touch BlackBerry: the button scroller was made for this screen. */
   declare buttonScroller: boolean;
 
-  protected get handler() {
-    return 'aboutapp' as const;
-  }
+  protected get handler() { return 'aboutapp' as const; }
 
   override preinitialize(): void {
     this.events = {

@@ -10,9 +10,7 @@ import { ScreenView } from '../screenView';
 import { changeContentLanguage, languageSelection, storedChoice } from './contentLanguage';
 
 export class contentSettingsView extends ScreenView<'contentsettings'> {
-  protected get handler() {
-    return 'contentsettings' as const;
-  }
+  protected get handler() { return 'contentsettings' as const; }
 
   override preinitialize(): void {
     this.events = { ...this.baseEvents(), 'change #language-selection': 'changeContentLanguage' };

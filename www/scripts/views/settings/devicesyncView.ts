@@ -54,9 +54,7 @@ export class devicesyncView extends ScreenView<'devicesync'> {
   /** Non-touch BlackBerry: the button scroller was made for this screen. */
   declare buttonScroller: boolean;
 
-  protected get handler() {
-    return 'devicesync' as const;
-  }
+  protected get handler() { return 'devicesync' as const; }
 
   override preinitialize(): void {
     this.events = {
@@ -72,7 +70,7 @@ export class devicesyncView extends ScreenView<'devicesync'> {
 
   override render(): this {
     GAPlugin.trackPage('Device Sync Page');
-    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}), { fit: {} });
     const header = this.$('#header').outerHeight() ?? 0;
     if (utils.isNonTouchDevice() && !this.buttonScroller) {
       this.buttonScroller = true;
@@ -82,7 +80,6 @@ export class devicesyncView extends ScreenView<'devicesync'> {
   }
 
   protected override pageShown(): void {
-    this.fitBelowHeader();
     this.setSyncOnLaunchConfig();
     super.pageShown();
   }

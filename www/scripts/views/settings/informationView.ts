@@ -18,9 +18,7 @@ const ENTRIES: Readonly<Record<string, readonly [action: string, route: string]>
 };
 
 export class informationView extends ScreenView<'information'> {
-  protected get handler() {
-    return 'information' as const;
-  }
+  protected get handler() { return 'information' as const; }
 
   override preinitialize(): void {
     this.events = {
@@ -33,13 +31,8 @@ export class informationView extends ScreenView<'information'> {
 
   override render(): this {
     GAPlugin.trackPage('Information Page');
-    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, {}), { fit: {} });
     return this;
-  }
-
-  protected override pageShown(): void {
-    this.fitBelowHeader();
-    super.pageShown();
   }
 
   /** Reports the entry and opens its screen; the terms open read-only (no acceptance is pending). */

@@ -21,9 +21,7 @@ export class licenseAppView extends ScreenView<'license'> {
   /** Non-touch BlackBerry: the button scroller was made for this screen. */
   declare buttonScroller: boolean;
 
-  protected get handler() {
-    return 'license' as const;
-  }
+  protected get handler() { return 'license' as const; }
 
   override preinitialize(): void {
     this.events = {

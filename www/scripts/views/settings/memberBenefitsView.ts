@@ -53,9 +53,7 @@ export class memberBenefitTemplateView extends Backbone.View {
 
 /** The route's overrides: `cachedMainTemplate` the page, `cachedTemplate` one benefit. */
 export class memberBenefitsView extends syncedTextView<'memberbenefits'> {
-  protected get handler() {
-    return 'memberbenefits' as const;
-  }
+  protected get handler() { return 'memberbenefits' as const; }
 
   override preinitialize(): void {
     this.events = this.textEvents('memberBenefitsData');

@@ -143,9 +143,7 @@ export class myprofileView extends ScreenView<'myprofile'> {
   /** The home country of the profile read, once it has arrived; it wins over the detected one. */
   declare profileCountry: unknown;
 
-  protected get handler() {
-    return 'myprofile' as const;
-  }
+  protected get handler() { return 'myprofile' as const; }
 
   override preinitialize(): void {
     const events: Record<string, string | ((e: JQuery.TriggeredEvent) => void)> = {
@@ -202,8 +200,7 @@ export class myprofileView extends ScreenView<'myprofile'> {
 
   override goBack(e?: JQuery.TriggeredEvent): void {
     super.goBack(e);
-    this.$('#business-email').trigger('blur');
-    if (utils.isAndroid()) appPlugins.hideKeyboard();
+    this.dropKeyboard('#business-email');
   }
 
   // ---- the home country ----------------------------------------------------------------

@@ -68,9 +68,7 @@ export function openPolicyAddress(address: unknown): void {
 
 /** The route's overrides: `cachedMainTemplate` the page, `cachedTemplate` one section. */
 export class privacyPolicyView extends syncedTextView<'privacypolicy'> {
-  protected get handler() {
-    return 'privacypolicy' as const;
-  }
+  protected get handler() { return 'privacypolicy' as const; }
 
   override preinitialize(): void {
     this.events = { ...this.textEvents('privacyPolicyData'), 'click #aCertiLink': 'openSeal' };

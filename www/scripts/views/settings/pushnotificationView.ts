@@ -126,9 +126,7 @@ export class pushnotificationView extends ScreenView<'pushnotify'> {
   declare settingsApplied: boolean;
   declare countriesListed: boolean;
 
-  protected get handler() {
-    return 'pushnotify' as const;
-  }
+  protected get handler() { return 'pushnotify' as const; }
 
   override preinitialize(): void {
     const events: Record<string, string | ((e: JQuery.TriggeredEvent) => void)> = {

@@ -25,9 +25,7 @@ const HIGHLIGHT_MS = 200;
 const OFFLINE_ROUTE = 'information';
 
 export class settingsView extends ScreenView<'settings'> {
-  protected get handler() {
-    return 'settings' as const;
-  }
+  protected get handler() { return 'settings' as const; }
 
   override preinitialize(): void {
     this.events = { ...this.baseEvents(), 'tap .settings a': 'Navigate' };
@@ -40,13 +38,8 @@ export class settingsView extends ScreenView<'settings'> {
       PushNotificationsEnabled: d.PushNotificationsEnabled(),
       LocationTrackingEnabled: d.LocationTrackingEnabled(),
     };
-    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }), { fit: {} });
     return this;
-  }
-
-  protected override pageShown(): void {
-    this.fitBelowHeader();
-    super.pageShown();
   }
 
   /** Every tap counts (no double-tap guard): the row lights up, then the entry opens. */

@@ -50,9 +50,7 @@ export class supersummaryView extends ScreenView<'countrysummary'> {
   /** Addresses of the entries and rows on show. */
   declare addresses: WeakMap<Element, string>;
 
-  protected get handler() {
-    return 'countrysummary' as const;
-  }
+  protected get handler() { return 'countrysummary' as const; }
 
   override preinitialize(): void {
     this.events = {
@@ -76,14 +74,9 @@ export class supersummaryView extends ScreenView<'countrysummary'> {
     this.buttonScroller = false;
     this.addresses = new WeakMap();
     const data: SummaryData = { cn: this.getCountryName() };
-    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }));
+    this.placePage(renderTemplate(pageTemplate, this.overrides.cachedTemplate, { data }), { fit: {} });
     this.loadCountrySummaryDetails();
     return this;
-  }
-
-  protected override pageShown(): void {
-    this.fitBelowHeader();
-    super.pageShown();
   }
 
   // ---- The country in effect ---------------------------------------------------------

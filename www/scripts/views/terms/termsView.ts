@@ -87,9 +87,7 @@ export class termsView extends ScreenView<'terms'> {
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare buttonScrollerMade: boolean;
 
-  protected get handler() {
-    return 'terms' as const;
-  }
+  protected get handler() { return 'terms' as const; }
 
   override preinitialize(): void {
     this.events = {

@@ -40,9 +40,7 @@ function stored(key: string): string {
 }
 
 export class testharnessView extends ScreenView<'testharness'> {
-  protected get handler() {
-    return 'testharness' as const;
-  }
+  protected get handler() { return 'testharness' as const; }
 
   override preinitialize(): void {
     this.events = {
@@ -92,8 +90,7 @@ export class testharnessView extends ScreenView<'testharness'> {
   }
 
   override goBack(e?: JQuery.TriggeredEvent): void {
-    this.$('#txtMCC').trigger('blur');
-    if (utils.isAndroid()) appPlugins.hideKeyboard();
+    this.dropKeyboard('#txtMCC');
     super.goBack(e);
   }
 
