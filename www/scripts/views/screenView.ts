@@ -52,8 +52,16 @@ export abstract class ScreenView<H extends HandlerName = HandlerName> extends Ba
     return { [`tap ${back}`]: 'goBack' };
   }
 
+  /**
+   * What Back takes the soft keyboard from first: a field's selector ("" for the keyboard
+   * alone), or null for a screen without fields.
+   */
+  protected get keyboardOnBack(): string | null { return null; }
+
   goBack(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
+    const field = this.keyboardOnBack;
+    if (field !== null) this.dropKeyboard(field);
     mainRouter.previous();
   }
 
@@ -78,8 +86,8 @@ export abstract class ScreenView<H extends HandlerName = HandlerName> extends Ba
     mainRouter.removeViews(this);
   }
 
-  /** Takes the focus from a field and, on Android, closes the soft keyboard (before leaving). */
-  protected dropKeyboard(field?: string): void {
+  /** Takes the focus from a field and, on Android, closes the soft keyboard. */
+  private dropKeyboard(field: string): void {
     if (field) this.$(field).trigger('blur');
     if (utils.isAndroid()) appPlugins.hideKeyboard();
   }

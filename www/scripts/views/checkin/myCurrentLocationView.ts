@@ -120,10 +120,7 @@ export class myCurrentLocationView extends ScreenView<'findMyLocation'> {
     mainRouter.previous({ guard: false });
   }
 
-  override goBack(e?: JQuery.TriggeredEvent): void {
-    this.dropKeyboard();
-    super.goBack(e);
-  }
+  protected override get keyboardOnBack(): string { return ''; }
 
   private release(): void {
     this.search?.release();

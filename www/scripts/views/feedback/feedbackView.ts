@@ -126,10 +126,7 @@ export class feedbackView extends ScreenView<'feedback'> {
     window.scrollTo(0, 0);
   }
 
-  override goBack(e?: JQuery.TriggeredEvent): void {
-    this.dropKeyboard('#email');
-    super.goBack(e);
-  }
+  protected override get keyboardOnBack(): string { return '#email'; }
 
   private text(selector: string): string {
     const value = this.$(selector).val();

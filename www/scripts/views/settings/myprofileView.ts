@@ -198,10 +198,7 @@ export class myprofileView extends ScreenView<'myprofile'> {
     this.submitForm();
   }
 
-  override goBack(e?: JQuery.TriggeredEvent): void {
-    super.goBack(e);
-    this.dropKeyboard('#business-email');
-  }
+  protected override get keyboardOnBack(): string { return '#business-email'; }
 
   // ---- the home country ----------------------------------------------------------------
 

@@ -89,10 +89,7 @@ export class testharnessView extends ScreenView<'testharness'> {
     appPlugins.alert(HARNESS_UPDATED, useData ? null : () => appPlugins.alert(HARNESS_DISABLED));
   }
 
-  override goBack(e?: JQuery.TriggeredEvent): void {
-    this.dropKeyboard('#txtMCC');
-    super.goBack(e);
-  }
+  protected override get keyboardOnBack(): string { return '#txtMCC'; }
 
   private field(selector: string): string {
     const value = this.$(selector).val();
