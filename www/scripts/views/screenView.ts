@@ -97,11 +97,9 @@ export abstract class ScreenView<H extends HandlerName = HandlerName> extends Ba
     return (this.$(header).outerHeight() ?? 0) + (this.$('#brandingHeader').outerHeight() ?? 0);
   }
 
-  /** Gives `content` the height left below the header and the branding strip; answers that height. */
-  protected fitBelowHeader(content = '#content', header = '#header'): number {
-    const height = Math.max(0, window.innerHeight - this.heightAbove(header));
-    this.$(content).css('height', `${height}px`);
-    return height;
+  /** Gives `content` the height the window leaves below the header and the branding strip. */
+  protected fitBelowHeader(content = '#content', header = '#header'): void {
+    this.$(content).css('height', `${Math.max(0, window.innerHeight - this.heightAbove(header))}px`);
   }
 
   /**

@@ -91,14 +91,9 @@ export class loginView extends signInScreen<'login'> {
 
   protected get handler() { return 'login' as const; }
 
-  /** The first screen has no Back of its own. */
-  protected override baseEvents(): Record<string, string> {
-    return {};
-  }
-
+  // The first screen has no Back control: its events are all its own.
   override preinitialize(): void {
     const events: Record<string, string | (() => void)> = {
-      ...this.baseEvents(),
       'click #aLogin': 'checkAppVersionAndLogin',
       'keydown #membership-id': 'checkAppVersionAndLogin',
       'tap #help-toggle': 'togglehelp',
