@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { NativeCall, OpenedUrl } from '../../shell/control';
-import { MAP_URL, mapService, openApp, service, shell, tap, until, type App, type Platform } from './harness';
+import { MAP_URL, mapService, openApp, service, shell, tap, until, type App, type Platform, settled } from './harness';
 import { dialogWith, dialogs, faults, group, shown, writeSignedInMember } from './drive';
 
 let app: App | null = null;
@@ -112,7 +112,7 @@ describe('Check-In', () => {
     const asked = await dialogWith(page, 'Unable to get current location, please try again');
     expect(asked).toMatchObject({ kind: 'confirm', title: 'Confirm', buttons: ['Try Again', 'Cancel'] });
     await shell(page, 'resume');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect((await dialogs(page)).length).toBe(1);
     expect((await positionCalls(page)).length).toBe(1);
     await shell(page, 'answerDialog', 2);
@@ -126,7 +126,7 @@ describe('Check-In', () => {
     await shell(page, 'clearNativeCalls');
     await tap(page, '#home .icon-checkin');
     await until(async () => (await positionCalls(page)).length === 1, 10_000, 'the position request');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shown(page, 'home');
     expect(await page.evaluate(() => window.location.hash)).toBe('#home');
     expect(await dialogs(page)).toEqual([]);
@@ -242,7 +242,7 @@ describe('Find My Location', () => {
 
     // A place the search knows by name only leaves the member here, with nothing stored.
     await tap(page, '#mylocation .map-standin-place:text-is("Parc des Princes, Paris, France")');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => [window.location.hash, localStorage.getItem('MyLocation')])).toEqual(['#myLocation', null]);
     expect(await page.locator('.ui-loader-background').count()).toBe(0);
     await page.fill('#mylocation #txtSearchAddress', '');

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, OpenedUrl } from '../../shell/control';
-import { openApp, service, shell, tap, until, type App } from './harness';
+import { openApp, service, shell, tap, until, type App, settled } from './harness';
 import { dialogs, dialogWith, firstRegistration, type PreferredCountry, shown, swipe, UNITED_KINGDOM, writeSignedInMember } from './drive';
 
 let app: App | null = null;
@@ -101,8 +101,10 @@ async function advisoriesShow(page: Page, expected: string[]): Promise<void> {
 /** Home has read its stored alerts (which closes the menu), so the menu stays open once opened. */
 async function homeSettled(page: Page): Promise<void> {
   await until(async () => (await page.locator('#home #alerts li, #home #alerts .dataNotAvailable').count()) > 0, 15_000, 'the home list');
-  // The stored read runs 500 ms after the route, also when the list it replaces is on show.
-  await page.waitForTimeout(700);
+  // The stored read runs on a 500 ms timer of the route's, also when the list it replaces is on
+  // show: once that timer is due, the read is the first thing the page does, then it settles.
+  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 async function openGlobalInformation(page: Page): Promise<void> {
@@ -146,7 +148,7 @@ describe('Global Information', () => {
     await shown(page, 'home');
     await openGlobalInformation(page);
     await advisoriesShow(page, ADVISORIES_NEWEST_FIRST);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await service.requests('getGlobalAlert')).toHaveLength(1);
   });
 
@@ -195,7 +197,7 @@ describe('Global Information', () => {
     const before = (await service.requests('getGlobalAlert')).length;
     await pullAdvisories(page);
     await until(async () => (await service.requests('getGlobalAlert')).length > before, 10_000, 'the fetch of the pull');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await advisoryTitles(page)).toEqual(ADVISORIES_NEWEST_FIRST);
     expect(await shell<unknown[]>(page, 'query', 'SELECT AlertID FROM GlobalAlerts')).toHaveLength(3);
   });
@@ -267,7 +269,7 @@ describe('Country Summary', () => {
     await tap(page, '#supersummary .GuideLI >> nth=0');
     await tap(page, '#supersummary .GuideLI >> nth=1');
     await tap(page, '#supersummary #countrySummaryHeader');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await inAppPages(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     expect(await page.evaluate(() => window.location.hash)).toBe('#countrysummary');
@@ -307,7 +309,7 @@ describe('Search', () => {
     await typeInBox(page, 'ger');
     await listShows(page, ['Germany', 'Nigeria']);
     expect(await heading(page)).toBe('RESULTS');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await countryNames(page)).toEqual(['Germany', 'Nigeria']);
 
     await page.locator('#search #txtSearchCountry').press('Backspace');
@@ -326,7 +328,7 @@ describe('Search', () => {
 
     await clearBox(page);
     await typeInBox(page, "%' OR 1=1 --");
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await countryNames(page)).toEqual([]);
     expect(await heading(page)).toBe('RESULTS');
   });
@@ -339,7 +341,8 @@ describe('Search', () => {
     await listShows(page, ['United Kingdom']);
     await page.locator('#search #txtSearchCountry').pressSequentially('an', { delay: 0 });
     await page.locator('#search #txtSearchCountry').press('Shift');
-    await page.waitForTimeout(800);
+    await until(async () => (await countryNames(page)).includes('Japan'), 10_000, 'the results');
+    await settled(page);
     const names = await countryNames(page);
     expect(new Set(names).size).toBe(names.length);
     expect(names).toContain('Japan');
@@ -389,7 +392,7 @@ describe('Locate-me', () => {
     await tap(page, '#search #dvCurrentLocation');
     await dialogWith(page, PREFERRED_QUESTION);
     await shell(page, 'answerDialog', 2);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.evaluate(() => window.location.hash)).toBe('#search');
     expect(await page.locator('#search #txtSearchCountry').evaluate((el) => (el as HTMLInputElement).readOnly)).toBe(false);
     expect({ details: await memberDetails(page), country: await cache(page, 'countryData'), recent: await cache(page, 'RecentLocations'), row: await settingsRow(page) })
@@ -581,7 +584,8 @@ describe('Saved Countries', () => {
     await tap(page, `#savedcountries #btndel_${GERMANY}`);
     await dialogWith(page, 'Are you sure you want to delete this country?');
     await shell(page, 'answerDialog', 2);
-    await page.waitForTimeout(400);
+    await until(async () => (await savedNames(page)).length === 2, 10_000, 'the row to go');
+    await settled(page);
     expect(await savedNames(page)).toHaveLength(2);
     expect(await cache(page, 'FavoriteLocations')).toEqual(JSON.parse(SAVED_TWO));
 

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { OpenedUrl } from '../../shell/control';
-import { service, shell, tap, until, type App } from './harness';
+import { service, shell, tap, until, type App, settled } from './harness';
 import { analyticsEvents, dialogs, dialogShown, shown, signedIn } from './drive';
 
 let app: App | null = null;
@@ -77,7 +77,7 @@ describe('the built-in menu', () => {
     const before = (await opened(page)).length;
     await tap(page, '#home #callMe');
     await until(async () => !(await menuOpen(page)), 5_000, 'the menu to close');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await opened(page)).length).toBe(before);
   });
 
@@ -98,7 +98,7 @@ describe('the built-in menu', () => {
       message: 'Your profile must be created for location check-in. Do you want to create it now?',
     });
     await shell(page, 'answerDialog', 1);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.evaluate(() => window.location.hash)).toBe('#home');
     expect(await page.locator('#home.ui-page-active').isVisible()).toBe(true);
 
@@ -152,7 +152,7 @@ describe("a membership's own menu", () => {
     await openMenu(page);
     const events = (await analyticsEvents(page)).length;
     await tap(page, '#home .companyLogoContainer a');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect((await analyticsEvents(page)).length).toBe(events);
     expect(await menuOpen(page)).toBe(true);
     expect(await page.evaluate(() => window.location.hash)).toBe('#home');
@@ -219,7 +219,7 @@ describe("a membership's own menu", () => {
     await openMenu(page);
     const before = await opened(page);
     await entry(page, 'Script');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await opened(page)).toEqual(before);
     expect(await dialogs(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
