@@ -331,6 +331,21 @@ describe('Search', () => {
     expect(await heading(page)).toBe('RESULTS');
   });
 
+  it('"%", "_" and "\\" match as typed, not as wildcards', async () => {
+    app = await openApp({ seed: member({ sql: [["INSERT INTO Country (CountryName, CountryID, GDXCountryID) VALUES ('Zone_100%', 990, 0)"]] }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await listShows(page, ['United Kingdom']);
+    for (const [typed, expected] of [['ne_1', ['Zone_100%']], ['0%', ['Zone_100%']], ['%%', []], ['a_', []], ['\\%', []]] as const) {
+      await clearBox(page);
+      await typeInBox(page, typed);
+      await until(async () => (await heading(page)) === 'RESULTS', 5_000, 'the results');
+      await page.waitForTimeout(400);
+      expect(await countryNames(page), typed).toEqual(expected);
+    }
+  });
+
   it('typing without delay lists each match once, whatever order the answers take', async () => {
     app = await openApp({ seed: member() });
     const { page } = app;

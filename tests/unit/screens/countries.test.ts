@@ -83,7 +83,10 @@ describe('the typed text', () => {
     ['  g  ', { kind: 'wait' }],
     ['ge', { kind: 'search', text: 'ge', pattern: '%ge%' }],
     [" d'I ", { kind: 'search', text: "d'I", pattern: "%d'I%" }],
-    ["%' OR 1=1 --", { kind: 'search', text: "%' OR 1=1 --", pattern: "%%' OR 1=1 --%" }],
+    ["%' OR 1=1 --", { kind: 'search', text: "%' OR 1=1 --", pattern: "%\\%' OR 1=1 --%" }],
+    ['%%', { kind: 'search', text: '%%', pattern: '%\\%\\%%' }],
+    ['n_a', { kind: 'search', text: 'n_a', pattern: '%n\\_a%' }],
+    ['a\\%', { kind: 'search', text: 'a\\%', pattern: '%a\\\\\\%%' }],
   ])('%j', (typed, action) => {
     expect(rules.typedTextAction(typed)).toEqual(action);
   });
