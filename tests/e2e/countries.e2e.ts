@@ -251,6 +251,24 @@ describe('Country Summary', () => {
     expect(await service.requests('getCountryGuide')).toEqual([]);
   });
 
+  it.each([
+    ['HTTP 500', { status: 500 }],
+    ['malformed JSON', { rawBody: '{"Sections": [' }],
+  ])('after %s: "Error while loading country summary", and the list\'s spinner goes', async (_what, scripted) => {
+    app = await openApp({ seed: member({ then: () => service.script({ operation: 'getCountryGuide', ...scripted }) }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openCountrySummary(page);
+    await dialogWith(page, 'Error while loading country summary');
+    await until(async () => (await page.locator('#supersummary #summaryWrapper .alertsLoading').count()) === 0, 5_000, 'the spinner to go');
+    await shell(page, 'answerDialog', 1);
+    expect(await guideRows(page)).toEqual([]);
+    await tap(page, '#supersummary #countrySummaryHeader');
+    await page.waitForTimeout(400);
+    expect(await inAppPages(page)).toEqual([]);
+    expect(await veilGone(page)).toBe(true);
+  });
+
   it('a javascript: section opens nothing and runs nothing; markup in a section shows as text', async () => {
     const sections = [
       { SectionID: 'OVERVIEW', URL: 'javascript:window.pwned = 1', Icon: '', Title: 'Overview' },

@@ -302,24 +302,39 @@ export class checkinView extends Backbone.View {
       body,
       (answer) => this.countryAnswered(answer),
       'json',
-      () => appPlugins.alert(AppMessages.CHECKIN_REVERSE_GEOCODE_FAILED()),
+      () => {
+        this.lookupEnded();
+        appPlugins.alert(AppMessages.CHECKIN_REVERSE_GEOCODE_FAILED());
+      },
     );
   }
 
   private countryAnswered(answer: unknown): void {
     const id = countryIdOf(isRecord(answer) ? answer.CountryID : undefined);
-    if (id === null) return;
+    if (id === null) {
+      this.lookupEnded();
+      return;
+    }
     void db.select({ table: 'MCCLookUp', where: 'CRVNCountryId = ?', whereArgs: [id] }).then((rows) => {
       const row = Array.isArray(rows) ? rows.find((r) => isRecord(r)) : undefined;
-      if (!row || this.closed) return;
+      if (this.closed) return;
+      if (!row) {
+        this.lookupEnded();
+        return;
+      }
       this.locationData._CountryID = id;
       this.locationData._CountryName = typeof row.CountryName === 'string' ? row.CountryName : String(row.CountryName ?? '');
       this.locationData._CountryGDXID = (row.GDXCountryID ?? null) as JsonValue;
       // Synchronised content: shown as text.
       this.$('.countyIdLabel').text(this.locationData._CountryName);
       this.$('#findMyLocation').prop('hidden', false);
-      this.$('.showLoading').hide();
+      this.lookupEnded();
     });
+  }
+
+  /** A country lookup has ended, with a country or without: its loading ring goes. */
+  private lookupEnded(): void {
+    if (!this.closed) this.$('.showLoading').hide();
   }
 
   // ---- The member's actions ------------------------------------------------------------

@@ -153,6 +153,8 @@ export class supersummaryView extends Backbone.View {
   }
 
   getCountrySummarySuccessError(): void {
+    // The request has ended: its loading indicator goes, the entries stay without addresses.
+    this.$('#summaryWrapper').empty();
     appPlugins.alert(AppMessages.COUNTRY_SUMMARY_LOADING_ERROR());
   }
 
