@@ -269,6 +269,25 @@ describe('Country Summary', () => {
     expect(await veilGone(page)).toBe(true);
   });
 
+  it('a section icon shows only from an http or https address; a row with another shows without it', async () => {
+    const icon = 'https://guides.corvane.example/icons/health.png';
+    const sections = [
+      { SectionID: 'WEB', URL: 'https://guides.corvane.example/en/1176/web', Icon: icon, Title: 'Web' },
+      { SectionID: 'SCRIPT', URL: 'https://guides.corvane.example/en/1176/a', Icon: 'javascript:window.pwned=1//http://x.example/', Title: 'Script' },
+      { SectionID: 'VB', URL: 'https://guides.corvane.example/en/1176/b', Icon: 'vbscript:msgbox(1)', Title: 'VB' },
+      { SectionID: 'DATA', URL: 'https://guides.corvane.example/en/1176/c', Icon: 'data:text/html,<script>parent.pwned=2</script>', Title: 'Data' },
+    ];
+    app = await openApp({ seed: member({ then: () => service.script({ operation: 'getCountryGuide', body: { Sections: sections } }) }) });
+    const { page } = app;
+    await page.route('https://guides.corvane.example/icons/**', (route) => route.fulfill({ status: 204 }));
+    await shown(page, 'home');
+    await openCountrySummary(page);
+    await until(async () => (await guideRows(page)).length === 4, 15_000, 'the rows');
+    const sources = await page.locator('#supersummary .GuideLI').evaluateAll((rows) => rows.map((row) => row.querySelector('img')?.getAttribute('src') ?? null));
+    expect(sources).toEqual([icon, null, null, null]);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
   it('a javascript: section opens nothing and runs nothing; markup in a section shows as text', async () => {
     const sections = [
       { SectionID: 'OVERVIEW', URL: 'javascript:window.pwned = 1', Icon: '', Title: 'Overview' },
