@@ -253,6 +253,43 @@ describe('Country Summary', () => {
     expect(await service.requests('getCountryGuide')).toEqual([]);
   });
 
+  it.each([
+    ['HTTP 500', { status: 500 }],
+    ['malformed JSON', { rawBody: '{"Sections": [' }],
+  ])('after %s: "Error while loading country summary", and the list\'s spinner goes', async (_what, scripted) => {
+    app = await openApp({ seed: member({ then: () => service.script({ operation: 'getCountryGuide', ...scripted }) }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openCountrySummary(page);
+    await dialogWith(page, 'Error while loading country summary');
+    await until(async () => (await page.locator('#supersummary #summaryWrapper .alertsLoading').count()) === 0, 5_000, 'the spinner to go');
+    await shell(page, 'answerDialog', 1);
+    expect(await guideRows(page)).toEqual([]);
+    await tap(page, '#supersummary #countrySummaryHeader');
+    await page.waitForTimeout(400);
+    expect(await inAppPages(page)).toEqual([]);
+    expect(await veilGone(page)).toBe(true);
+  });
+
+  it('a section icon shows only from an http or https address; a row with another shows without it', async () => {
+    const icon = 'https://guides.corvane.example/icons/health.png';
+    const sections = [
+      { SectionID: 'WEB', URL: 'https://guides.corvane.example/en/1176/web', Icon: icon, Title: 'Web' },
+      { SectionID: 'SCRIPT', URL: 'https://guides.corvane.example/en/1176/a', Icon: 'javascript:window.pwned=1//http://x.example/', Title: 'Script' },
+      { SectionID: 'VB', URL: 'https://guides.corvane.example/en/1176/b', Icon: 'vbscript:msgbox(1)', Title: 'VB' },
+      { SectionID: 'DATA', URL: 'https://guides.corvane.example/en/1176/c', Icon: 'data:text/html,<script>parent.pwned=2</script>', Title: 'Data' },
+    ];
+    app = await openApp({ seed: member({ then: () => service.script({ operation: 'getCountryGuide', body: { Sections: sections } }) }) });
+    const { page } = app;
+    await page.route('https://guides.corvane.example/icons/**', (route) => route.fulfill({ status: 204 }));
+    await shown(page, 'home');
+    await openCountrySummary(page);
+    await until(async () => (await guideRows(page)).length === 4, 15_000, 'the rows');
+    const sources = await page.locator('#supersummary .GuideLI').evaluateAll((rows) => rows.map((row) => row.querySelector('img')?.getAttribute('src') ?? null));
+    expect(sources).toEqual([icon, null, null, null]);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
   it('a javascript: section opens nothing and runs nothing; markup in a section shows as text', async () => {
     const sections = [
       { SectionID: 'OVERVIEW', URL: 'javascript:window.pwned = 1', Icon: '', Title: 'Overview' },
@@ -331,6 +368,21 @@ describe('Search', () => {
     await settled(page);
     expect(await countryNames(page)).toEqual([]);
     expect(await heading(page)).toBe('RESULTS');
+  });
+
+  it('"%", "_" and "\\" match as typed, not as wildcards', async () => {
+    app = await openApp({ seed: member({ sql: [["INSERT INTO Country (CountryName, CountryID, GDXCountryID) VALUES ('Zone_100%', 990, 0)"]] }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await listShows(page, ['United Kingdom']);
+    for (const [typed, expected] of [['ne_1', ['Zone_100%']], ['0%', ['Zone_100%']], ['%%', []], ['a_', []], ['\\%', []]] as const) {
+      await clearBox(page);
+      await typeInBox(page, typed);
+      await until(async () => (await heading(page)) === 'RESULTS', 5_000, 'the results');
+      await page.waitForTimeout(400);
+      expect(await countryNames(page), typed).toEqual(expected);
+    }
   });
 
   it('typing without delay lists each match once, whatever order the answers take', async () => {
