@@ -266,7 +266,7 @@ describe('Country Summary', () => {
     await shell(page, 'answerDialog', 1);
     expect(await guideRows(page)).toEqual([]);
     await tap(page, '#supersummary #countrySummaryHeader');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await inAppPages(page)).toEqual([]);
     expect(await veilGone(page)).toBe(true);
   });
@@ -380,7 +380,7 @@ describe('Search', () => {
       await clearBox(page);
       await typeInBox(page, typed);
       await until(async () => (await heading(page)) === 'RESULTS', 5_000, 'the results');
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await countryNames(page), typed).toEqual(expected);
     }
   });

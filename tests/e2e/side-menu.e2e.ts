@@ -229,7 +229,7 @@ describe("a membership's own menu", () => {
     await openMenu(page);
     for (const title of ['Offers', 'Deals', 'Unknown']) {
       await entry(page, title);
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await faults(page), title).toEqual([]);
       expect(await page.locator('#home.ui-page-active').count(), title).toBe(1);
       expect(await menuOpen(page), title).toBe(true);
