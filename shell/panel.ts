@@ -30,6 +30,7 @@ const panelStyles = `
 .crvn-shell-panel input[type=text], .crvn-shell-panel input[type=number], .crvn-shell-panel select {
   width: 100%; box-sizing: border-box; margin: 0 0 2px; font: inherit;
 }
+.crvn-shell-panel .columns { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); column-gap: 4px; }
 .crvn-shell-panel button { font: inherit; margin: 2px 2px 0 0; }
 .crvn-shell-panel :focus-visible { outline: 2px solid #0a5fb4; outline-offset: 1px; }
 .crvn-shell-panel .status { white-space: pre-wrap; overflow-wrap: anywhere; color: #444; }
@@ -113,7 +114,9 @@ export function mountPanel(
       online.label,
       form('Set MCC', () => control.setMCC(mcc.value), ...labelled('Mobile country code', mcc)),
       form('Set position', () => control.setPosition(Number(lat.value), Number(lng.value), Number(age.value || '0') * 1000),
-        ...labelled('Latitude', lat), ...labelled('Longitude', lng), ...labelled('Age of the fix (seconds)', age)),
+        make('div', { className: 'columns' },
+          make('div', {}, ...labelled('Latitude', lat)), make('div', {}, ...labelled('Longitude', lng)),
+          make('div', {}, ...labelled('Fix age (s)', age)))),
       foreground.label,
       button('Country change (MCC)', () => control.notifyCountryChange({ by: 'mcc', appActive: foreground.box.checked })),
       button('Country change (position)', () => control.notifyCountryChange({ by: 'location', appActive: foreground.box.checked }))),
