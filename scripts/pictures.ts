@@ -71,28 +71,28 @@ function memberCard(width: number, height: number): string {
 
 /** The privacy seal: a tick in a ring and the certification, white on green. */
 function privacySeal(width: number, height: number): string {
-  const r = height * 0.32;
-  const cx = height * 0.46;
+  const r = height * 0.3;
+  const cx = height * 0.42;
   const cy = height / 2;
-  const text = cx + r + height * 0.14;
+  const text = cx + r + height * 0.1;
   return svgDocument(width, height, `
     <rect width="${width}" height="${height}" rx="${height * 0.16}" fill="${SEAL_GREEN}"/>
     <circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff"/>
     <path d="M ${cx - r * 0.5} ${cy + r * 0.02} L ${cx - r * 0.12} ${cy + r * 0.4} L ${cx + r * 0.52} ${cy - r * 0.38}" fill="none" stroke="${SEAL_GREEN}" stroke-width="${r * 0.26}" stroke-linecap="round" stroke-linejoin="round"/>
-    <text x="${text}" y="${cy - height * 0.04}" font-family="${FONT}" font-stretch="condensed" font-weight="bold" font-size="${height * 0.25}" fill="#fff">PRIVACY</text>
-    <text x="${text}" y="${cy + height * 0.25}" font-family="${FONT}" font-stretch="condensed" font-weight="bold" font-size="${height * 0.2}" fill="#fff" fill-opacity="0.9">CERTIFIED</text>`);
+    <text x="${text}" y="${cy - height * 0.04}" font-family="${FONT}" font-stretch="condensed" font-weight="bold" font-size="${height * 0.23}" fill="#fff">PRIVACY</text>
+    <text x="${text}" y="${cy + height * 0.25}" font-family="${FONT}" font-stretch="condensed" font-weight="bold" font-size="${height * 0.19}" fill="#fff" fill-opacity="0.9">CERTIFIED</text>`);
 }
 
 /**
  * File name under each platform's resource folder, and the CSS size the screens show it at:
- * the sign-in logos at 44 px high, the branding strip's at 28 px, the card at 90% of a phone's
- * width (about 320 px), the seal at 96 × 48.
+ * the sign-in logos at 44 px high, the branding strip's at 28 px and the maker's also at 36 px on
+ * About (drawn for the larger), the card at 90% of a phone's width (about 320 px), the seal at 96 × 48.
  */
 export const PICTURES: Readonly<Record<string, Picture>> = {
   'global/crvn-logo-login.png': { size: [152, 44], svg: makerLogo },
   'global/qv-logo-login.png': { size: [110, 44], svg: partnerLogo },
-  'global/crvn-logo-new.png': { size: [96, 28], svg: makerLogo },
-  'global/qv-logo-new.png': { size: [70, 28], svg: partnerLogo },
+  'global/crvn-logo-new.png': { size: [124, 36], svg: makerLogo },
+  'global/qv-logo-new.png': { size: [90, 36], svg: partnerLogo },
   'icons/new-memcard.png': { size: [324, 204], svg: memberCard },
   'icons/privacy-seal.png': { size: [96, 48], svg: privacySeal },
 };
