@@ -442,7 +442,7 @@ export const currentLocation: CurrentLocation = {
     // A decimal comma (Windows Phone) still reads as a coordinate.
     const usable = (v: unknown): boolean => {
       if (isBlank(v)) return false;
-      const n = Number(String(v).replace(',', '.'));
+      const n = asNumber(asText(v).replace(',', '.'));
       return Number.isFinite(n) && n !== 0;
     };
     if (!usable(pos.latitude) || !usable(pos.longitude)) {
@@ -450,8 +450,8 @@ export const currentLocation: CurrentLocation = {
       currentLocation.getLocationFailureCallback();
       return;
     }
-    let latitude = String(pos.latitude);
-    let longitude = String(pos.longitude);
+    let latitude = asText(pos.latitude);
+    let longitude = asText(pos.longitude);
     track('Background Current Location', 'Country Detected',
       `${detectionLabel()} [Using GeoLocation]Latitude: ${latitude}, Longitude: ${longitude}`);
     if (!appPlugins.checkForNetwork()) {
