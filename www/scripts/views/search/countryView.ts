@@ -105,9 +105,9 @@ export class countryView extends Backbone.View<Country, HTMLLIElement> {
 
   /** Deletes the stored alerts of every country that is neither saved nor the chosen one. */
   removeAlertsFromDatabase(countryId: unknown): void {
-    const kept = [...(readFavoriteLocations() ?? []).map((entry) => entry.CountryID), countryId];
-    // An id that is neither a text nor a number keeps nothing (as a bound null it would keep everything).
-    deleteAlertsExcept(kept.map(textOrNumber).filter((id) => id !== null));
+    const kept = (readFavoriteLocations() ?? []).map((entry) => entry.CountryID);
+    kept.push(textOrNumber(countryId));
+    deleteAlertsExcept(kept);
   }
 
   addCountryInToFavorite(): void {
