@@ -219,6 +219,27 @@ describe('answers whose fields have no text form', () => {
     expect(await faults(page)).toEqual([]);
   });
 
+  it('setCurrentCountryAndGetAlerts: home lists the usable alert first and the bad one without its texts', async () => {
+    app = await openApp({
+      seed: member({}, ['DELETE FROM Alerts']),
+    });
+    const { page } = app;
+    await service.script({
+      operation: 'setCurrentCountryAndGetAlerts',
+      body: { Alerts: [
+        { CountryID: 176, AlertID: 9901, AlertType: UNTEXTABLE, IsSpecialAdvisory: UNTEXTABLE, Title: UNTEXTABLE, Body: UNTEXTABLE, LiveAt: UNTEXTABLE, DateSort: UNTEXTABLE },
+        { CountryID: 176, AlertID: 9902, AlertType: 'S', IsSpecialAdvisory: false, Title: 'Rail strike', Body: '<p>Expect delays.</p>', LiveAt: '2026-12-10T08:00:00', DateSort: 20261210080000 },
+      ] },
+      times: 3,
+    });
+    await app.relaunch();
+    await shown(page, 'home');
+    const titles = page.locator('#home #alerts li .alertTitle');
+    await until(async () => (await titles.count()) === 2, 15_000, 'the alerts');
+    expect((await titles.allTextContents()).map((t) => t.trim())).toEqual(['Rail strike', '']);
+    expect(await faults(page)).toEqual([]);
+  });
+
   it('getCountryAlert when a favourite is saved: the country is saved and its usable alert stored', async () => {
     app = await openApp({ seed: member() });
     const { page } = app;
