@@ -11,6 +11,7 @@ import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { GAPlugin } from '../../app/GAPlugin';
 import { storedPoint } from './checkinRules';
+import { asNumber, asText } from '../../app/utils/values';
 import { destroyWithScreen } from '../../libs/viewBindings';
 import { ScreenView } from '../screenView';
 
@@ -23,11 +24,11 @@ const START_ZOOM = 7;
 export function searchStart(stored: unknown): MapPoint {
   const point = storedPoint(stored);
   if (!point) return DEFAULT_SEARCH_START;
-  return { latitude: Number(point.latitude), longitude: Number(point.longitude) };
+  return { latitude: asNumber(point.latitude), longitude: asNumber(point.longitude) };
 }
 
 function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 export class myCurrentLocationView extends ScreenView<'findMyLocation'> {

@@ -6,6 +6,7 @@ import { renderTemplate } from '../../libs/templates';
 import { localCache } from '../../app/localstorage';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Constants } from '../../app/utils/constants';
+import { asText } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
 import { changeContentLanguage, languageSelection, storedChoice } from './contentLanguage';
 
@@ -30,7 +31,7 @@ export class contentSettingsView extends ScreenView<'contentsettings'> {
   /** "Default", then the content languages; the stored choice's entry is shown. */
   setSupportedLanguagesSelection(): void {
     const select = this.$('#language-selection');
-    const device = String(localCache.appDetail.locale() ?? '');
+    const device = asText(localCache.appDetail.locale());
     const { entries, chosen } = languageSelection(device, Constants.supportedLanguages, storedChoice());
     select.empty();
     entries.forEach((entry, i) => {
