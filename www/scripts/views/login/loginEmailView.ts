@@ -158,10 +158,9 @@ export class loginEmailView extends signInScreen<'loginByEmail'> {
     const membership = record.GetMembershipInfoResponse;
     const accepted = isFilledTextOrNumber(number) && isRecord<MembershipRecord>(membership) && membership.StatusCode === 'OK';
     if (!accepted) {
-      this.whileOpen(() => {
-        this.unlock(this.signInFields());
-        appPlugins.alert(AppMessages.LOGIN_EMAIL_FAILURE());
-      })();
+      if (this.closed) return;
+      this.unlock(this.signInFields());
+      appPlugins.alert(AppMessages.LOGIN_EMAIL_FAILURE());
       return;
     }
     this.signIn(String(number), record.IndividualID, membership);

@@ -236,10 +236,9 @@ export class myprofileView extends ScreenView<'myprofile'> {
     const chosen = this.$('#home-country-selection').val();
     if (typeof chosen !== 'string' || chosen === '') return;
     const rows = await db.select({ table: 'Country', columns: ['CallingCode'], where: 'CountryID = ?', whereArgs: [chosen] });
-    this.whileOpen(() => {
-      const code = rows?.[0]?.CallingCode;
-      if (code !== null && code !== undefined && code !== '') this.$('#phone-country-code').val(asText(code));
-    })();
+    const code = rows?.[0]?.CallingCode;
+    if (this.closed || code === null || code === undefined || code === '') return;
+    this.$('#phone-country-code').val(asText(code));
   }
 
   // ---- reading the profile -------------------------------------------------------------
