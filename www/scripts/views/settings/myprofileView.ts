@@ -22,6 +22,7 @@ import { Scroller } from '../../app/scroller';
 import type { ScrollWidget } from '../../app/scroller';
 import { asText, isBlank, isFilledTextOrNumber, isRecord, sameCountryId, textOrNumber } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
+import { listCountryOptions, readCountries } from './countryOptions';
 
 /** The texts of the form as typed, and the chosen home country (null: none chosen). */
 export interface ProfileFields {
@@ -204,16 +205,11 @@ export class myprofileView extends ScreenView<'myprofile'> {
 
   /** The country list: every `Country` row by name, then the profile's or the detected country. */
   setHomeCountrySelection(): Promise<void> {
-    const reading = db.select({ table: 'Country', columns: ['CountryName', 'CountryID', 'CallingCode'], orderBy: 'CountryName', last: 'CountryName' });
-    return reading.then(this.whileOpen((rows) => this.listCountries(rows)));
+    return readCountries(['CountryName', 'CountryID', 'CallingCode']).then(this.whileOpen((rows) => this.listCountries(rows)));
   }
 
   private listCountries(rows: db.DbRow[] | null): void {
-    const select = this.$('#home-country-selection');
-    select.empty();
-    for (const row of rows ?? []) {
-      select.append($('<option>').val(asText(textOrNumber(row.CountryID))).text(asText(textOrNumber(row.CountryName))));
-    }
+    listCountryOptions(this.$('#home-country-selection'), rows);
     this.countriesListed = true;
     if (this.profileCountry !== undefined && this.selectCountry(this.profileCountry)) return;
     const detected = localCache.currentLocation.CRVNCountryID();

@@ -15,8 +15,9 @@ import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
-import { asText, isFilledTextOrNumber, isRecord, sameCountryId, textOrNumber } from '../../app/utils/values';
+import { isFilledTextOrNumber, isRecord, sameCountryId, textOrNumber } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
+import { listCountryOptions, readCountries } from './countryOptions';
 
 export type Position = 'on' | 'off';
 export type SwitchId = 'push-notifications' | 'push-travel' | 'push-medical' | 'push-homeCountry';
@@ -160,16 +161,11 @@ export class pushnotificationView extends ScreenView<'pushnotify'> {
 
   /** The country list; the chosen country is selected once an answer has been applied. */
   setHomeCountrySelection(): Promise<void> {
-    const reading = db.select({ table: 'Country', columns: ['CountryName', 'CountryID'], orderBy: 'CountryName', last: 'CountryName' });
-    return reading.then(this.whileOpen((rows) => this.listCountries(rows)));
+    return readCountries(['CountryName', 'CountryID']).then(this.whileOpen((rows) => this.listCountries(rows)));
   }
 
   private listCountries(rows: db.DbRow[] | null): void {
-    const select = this.$('#home-country-selection');
-    select.empty();
-    for (const row of rows ?? []) {
-      select.append($('<option>').val(asText(textOrNumber(row.CountryID))).text(asText(textOrNumber(row.CountryName))));
-    }
+    listCountryOptions(this.$('#home-country-selection'), rows);
     this.$('label[for="home-country-selection"]').addClass('push-country-home');
     this.countriesListed = true;
     if (this.settingsApplied) this.selectHomeCountry();
