@@ -103,6 +103,18 @@ export abstract class ScreenView<H extends HandlerName = HandlerName> extends Ba
   }
 
   /**
+   * Gives a form's `area` the height below the header (which holds the branding strip): of the
+   * window on Android, whose soft keyboard resizes it, else of the device. Answers the header's
+   * height, the area's top.
+   */
+  protected fitFormBelowHeader(area: string): number {
+    const header = this.$('#header').outerHeight() ?? 0;
+    const height = utils.isAndroid() ? window.innerHeight : mainRouter.deviceHeight;
+    this.$(area).css('height', `${Math.max(0, height - header)}px`);
+    return header;
+  }
+
+  /**
    * Wraps an answer's handler so that it runs only while the screen is open: an answer that
    * arrives after the member left shows no dialog and moves nobody.
    */

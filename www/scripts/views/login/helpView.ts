@@ -148,10 +148,7 @@ export class helpView extends ScreenView<'loginhelp'> {
 
   /** Sizes the list area below the header; gives the header's height, the list's top. */
   setScrollerbarHeight(): number {
-    const header = this.$('#header').outerHeight() ?? 0;
-    const height = utils.isAndroid() ? window.innerHeight : mainRouter.deviceHeight;
-    this.$('#HelpViewWrapper').css('height', `${Math.max(0, height - header)}px`);
-    return header;
+    return this.fitFormBelowHeader('#HelpViewWrapper');
   }
 
   setScrollerbar(): void {

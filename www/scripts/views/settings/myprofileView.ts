@@ -365,10 +365,7 @@ export class myprofileView extends ScreenView<'myprofile'> {
 
   /** Sizes the form below the header (which holds the branding strip); gives the header's height. */
   setScrollerbarHeight(): number {
-    const header = this.$('#header').outerHeight() ?? 0;
-    const height = utils.isAndroid() ? window.innerHeight : mainRouter.deviceHeight;
-    this.$('#profileFields').css('height', `${Math.max(0, height - header)}px`);
-    return header;
+    return this.fitFormBelowHeader('#profileFields');
   }
 
   setScrollerbar(): void {
