@@ -73,10 +73,15 @@ function storeChoice(locale: string): void {
   localCache.set('customLocale', locale, 'synchronizeDetail');
 }
 
-function fetchFailed(): void {
+/** How the outcome is told: the screen's own way drops it once the member has left. */
+type Tell = (message: string) => void;
+
+const alertMember: Tell = (message) => appPlugins.alert(message);
+
+function fetchFailed(tell: Tell): void {
   // Content follows the device language again, whatever was chosen before.
   storeChoice('');
-  appPlugins.alert(AppMessages.DATA_SYNC_FAILURE());
+  tell(AppMessages.DATA_SYNC_FAILURE());
   lowerVeil(mainRouter);
 }
 
@@ -94,7 +99,7 @@ function countryAlerts(): AlertCollection {
  * the content changes, the alerts are fetched again under the veil and stored, and the
  * special advisories refreshed.
  */
-export function changeContentLanguage(chosen: string): void {
+export function changeContentLanguage(chosen: string, tell: Tell = alertMember): void {
   if (!appPlugins.checkForNetwork()) {
     appPlugins.alert(AppMessages.DEVICE_OFFLINE());
     return;
@@ -113,16 +118,16 @@ export function changeContentLanguage(chosen: string): void {
       (answer) => {
         // An answer without an alert list is a failed fetch: the stored rows stay.
         if (!storeCountryAlerts(collection, answer)) {
-          fetchFailed();
+          fetchFailed(tell);
           return;
         }
         mainRouter.collections.synchData.syncGlobalAlerts();
         lowerVeil(mainRouter);
-        appPlugins.alert(AppMessages.DATA_SYNC_SUCCESS());
+        tell(AppMessages.DATA_SYNC_SUCCESS());
       },
-      fetchFailed,
+      () => fetchFailed(tell),
     );
   } catch {
-    fetchFailed();
+    fetchFailed(tell);
   }
 }

@@ -8,6 +8,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { Constants } from '../../app/utils/constants';
 import { asText } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
+import { appPlugins } from '../../app/appPlugins';
 import { changeContentLanguage, languageSelection, storedChoice } from './contentLanguage';
 
 export class contentSettingsView extends ScreenView<'contentsettings'> {
@@ -48,6 +49,7 @@ export class contentSettingsView extends ScreenView<'contentsettings'> {
 
   changeContentLanguage(e: JQuery.TriggeredEvent): void {
     const select = e.currentTarget;
-    if (select instanceof HTMLSelectElement) changeContentLanguage(select.value);
+    // The fetch's stored alerts and language stand when the member has left; its message does not.
+    if (select instanceof HTMLSelectElement) changeContentLanguage(select.value, this.whileOpen((message: string) => appPlugins.alert(message)));
   }
 }
