@@ -352,6 +352,28 @@ describe('the answer OK', () => {
     expect(events).toContainEqual(['Login', 'Success', `Membership #:  CV1001  | DeviceID: ${DEVICE} | Device Online :true`, 1]);
     expect(dimension).toHaveBeenCalledWith(1, ' CV1001 ');
   });
+
+  it('answered after the member left, the member is stored and nobody moves; a late refusal or failure shows nothing', () => {
+    vi.spyOn(r.collections.synchData, 'syncGlobalAlerts').mockImplementation(() => {});
+    g.pageReload = false;
+    const left = show();
+    logIn(left, 'cv1001');
+    left.close();
+    sent[0].success(answer);
+    expect(localCache.memberDetails.MemberID()).toBe('CV1001');
+    expect(localCache.memberDetails.RememberID()).toBe('CV1001');
+    expect(navigate).not.toHaveBeenCalled();
+    expect([g.pageReload, r.termsFromLoginSuccess]).toEqual([false, false]);
+
+    const refused = show();
+    logIn(refused, 'CV9999');
+    logIn(refused, 'CV9999');
+    refused.close();
+    sent[1].success({ StatusCode: 'MOBILE_NOT_ENABLED' });
+    sent[2].failure();
+    expect(fake.dialogs).toEqual([]);
+    expect(navigate).not.toHaveBeenCalled();
+  });
 });
 
 describe('refusals and failures', () => {
