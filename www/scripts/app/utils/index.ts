@@ -23,8 +23,6 @@ import { checkEmailAddress, matchesEmailPattern } from './email';
 import { AnalyticsKeys, AppRatePreferences, Constants } from './constants';
 
 export const utils = {
-  __construct(): void {},
-
   isIOS,
   isAndroid,
   isBlackberry,
@@ -79,7 +77,3 @@ export const utils = {
     return WebAPISyncOptions;
   },
 };
-
-utils.__construct();
-
-export type Utils = typeof utils;

@@ -78,11 +78,6 @@ export class advisoryView extends Backbone.View {
     };
   }
 
-  /** The kind of the list behind every detail screen. */
-  get alertKind(): string {
-    return listKind;
-  }
-
   override render(): this {
     this.$el.html(renderTemplate(pageTemplate, mainRouter.cachedTemplates.advisoryHTML, {}));
     this.loadAdvisoryData(this.alert);

@@ -29,7 +29,7 @@ import { loadModule } from '../../app/moduleLoader';
 import { AlertCollection, storeCountryAlerts, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
-import { entryItemHTML, leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
+import { leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
 import { isBlank, isRecord } from '../../app/utils/values';
 
 /** What the page template is filled with, as `data`. */
@@ -210,11 +210,6 @@ export class homeView extends Backbone.View {
     }
     const target = this.$('#callMe').attr('href') ?? '';
     GAPlugin.trackEvent('Call For Assistance', target.replace('tel:', ''), memberLabel('| Device Online :'), 1);
-  }
-
-  /** The call box's first form kept its own name. */
-  callHome(e: JQuery.TriggeredEvent): void {
-    this.callHomeAssistanceCenter(e);
   }
 
   countrySummary(e: JQuery.TriggeredEvent): void {
@@ -455,11 +450,6 @@ export class homeView extends Backbone.View {
     }
   }
 
-  /** The markup of one menu entry; empty when the entry is hidden. */
-  getHamburgerMenuItemHTML(entry: MenuEntry): string {
-    return entryItemHTML(entry, this.menuFlags(), g.defaultHamBurgerMenu.CustomMenu);
-  }
-
   /** The saved-countries icon of an override, ignored while the menu's tap guard is set. */
   showSavedCountryList(e: JQuery.TriggeredEvent): void {
     if (isHamBurgerMenuOpen) return;
@@ -541,12 +531,6 @@ export class homeView extends Backbone.View {
   /** How far the page moves on Android: 85% of the window width, at least the default width. */
   getMenuWidthInPixel(): string {
     return menuWidthInPixel(mainRouter.deviceWidth, androidDefaultMenuWidth);
-  }
-
-  /** The home screen has no Back control; kept for templates that bring one. */
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 
   private menuFlags(): MenuFlags {

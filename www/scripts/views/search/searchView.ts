@@ -196,10 +196,6 @@ export class searchView extends Backbone.View {
     this.addScrollOnCountries();
   }
 
-  checkIsCountryInFavoriteList(countryId: unknown): boolean {
-    return isFavoriteCountry(readFavoriteLocations(), countryId);
-  }
-
   // ---- Scrolling ---------------------------------------------------------------------
 
   refreshScroll(): void {

@@ -76,9 +76,4 @@ export class memberBenefitsView extends syncedTextView {
       row: (benefit) => new memberBenefitTemplateView({ benefit, override: this.overrides.cachedTemplate }).render().el,
     };
   }
-
-  /** The select's callback. */
-  loadMemberBenefitsData(rows: DbRow[]): void {
-    this.loadRows(rows);
-  }
 }

@@ -93,11 +93,6 @@ export class privacyPolicyView extends syncedTextView {
     };
   }
 
-  /** The select's callback. */
-  loadPrivacyPolicyData(rows: DbRow[]): void {
-    this.loadRows(rows);
-  }
-
   protected override rowsShown(): void {
     cutLinkTexts(this.el);
   }
