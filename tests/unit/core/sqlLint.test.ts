@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 const eslint = new ESLint({ cwd: process.cwd() });
 
 async function sqlFaults(code: string): Promise<number> {
-  const [result] = await eslint.lintText(code, { filePath: 'www/scripts/app/example.ts' });
+  // Typed linting reads only files the project holds: the code stands in for one module's text.
+  const [result] = await eslint.lintText(code, { filePath: 'www/scripts/app/common.ts' });
+  expect(result.fatalErrorCount).toBe(0);
   return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
 }
 

@@ -231,5 +231,3 @@ export const localCache = {
   platFormDetail: accessors('platFormDetail', ['isBBAppStoreAvailable'] as const),
   videoDetail: accessors('videoDetail', ['videoUrl', 'locale'] as const),
 };
-
-export type LocalCache = typeof localCache;

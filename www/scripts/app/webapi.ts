@@ -56,7 +56,6 @@ export const WebAPI = Object.freeze({
   countrySummaryURL: settings.corporatePortalURL,
 });
 
-export type WebAPIKey = keyof typeof WebAPI;
 
 export const REQUEST_TIMEOUT_MS = 30000;
 

@@ -1,0 +1,104 @@
+// Lists class members that nothing reads or calls, beside knip's unused exports (knip no longer
+// looks into classes). A member counts as used when the type checker resolves a reference to it,
+// when its name is written as a text (Backbone's events and routes name their handlers, the
+// framework calls lifecycle methods), when a base class or an implemented interface declares it,
+// or when an interface member of that name is used (a screen reached through a typed seam).
+
+import path from 'node:path';
+import ts from 'typescript';
+
+/** Members that nothing in the code calls by design. */
+const CALLED_FROM_OUTSIDE = new Set([
+  // Backbone calls these itself.
+  'preinitialize', 'initialize', 'defaults', 'execute', 'idAttribute', 'model', 'url', 'parse', 'sync',
+  // Kept for the shell and the service to call, though no path reaches it today.
+  'forceAppUpdate',
+]);
+
+/** Only the code that ships and runs is checked; tests may hold helpers of their own. */
+const CHECKED = ['www/', 'shell/', 'service/', 'map/', 'db/', 'scripts/'];
+
+const root = path.resolve(import.meta.dirname, '..');
+const configPath = path.join(root, 'tsconfig.json');
+const config = ts.getParsedCommandLineOfConfigFile(configPath, {}, {
+  ...ts.sys,
+  onUnRecoverableConfigFileDiagnostic: (d) => {
+    throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+  },
+});
+if (!config) throw new Error('tsconfig.json could not be read');
+const program = ts.createProgram(config.fileNames, config.options);
+const checker = program.getTypeChecker();
+const sources = program.getSourceFiles().filter((f) => !f.isDeclarationFile && !f.fileName.includes('/node_modules/'));
+
+const referenced = new Set<ts.Symbol>();
+const texts = new Set<string>();
+const interfaceNames = new Set<string>();
+
+function isDeclarationName(node: ts.Node): boolean {
+  const parent = node.parent as ts.Node & { name?: ts.Node };
+  return parent !== undefined && parent.name === node && (ts.isClassElement(parent) || ts.isTypeElement(parent));
+}
+
+function noteSymbol(symbol: ts.Symbol | undefined): void {
+  if (!symbol) return;
+  for (const s of [symbol, ...checker.getRootSymbols(symbol)]) {
+    referenced.add(s);
+    for (const d of s.declarations ?? []) {
+      if (ts.isTypeElement(d)) interfaceNames.add(s.name);
+    }
+  }
+}
+
+function collect(node: ts.Node): void {
+  if (ts.isStringLiteralLike(node)) {
+    texts.add(node.text);
+  } else if ((ts.isIdentifier(node) || ts.isPrivateIdentifier(node)) && !isDeclarationName(node)) {
+    noteSymbol(checker.getSymbolAtLocation(node));
+    // `{ name }` refers to the variable and to the property it fills.
+    if (ts.isShorthandPropertyAssignment(node.parent)) noteSymbol(checker.getShorthandAssignmentValueSymbol(node.parent));
+  }
+  ts.forEachChild(node, collect);
+}
+for (const file of sources) collect(file);
+
+function declaredAbove(cls: ts.ClassLikeDeclaration, name: string): boolean {
+  for (const clause of cls.heritageClauses ?? []) {
+    for (const t of clause.types) {
+      if (checker.getTypeAtLocation(t).getProperty(name)) return true;
+    }
+  }
+  return false;
+}
+
+const unused: string[] = [];
+function checkClass(cls: ts.ClassLikeDeclaration, file: ts.SourceFile): void {
+  for (const member of cls.members) {
+    if (ts.isConstructorDeclaration(member) || ts.isClassStaticBlockDeclaration(member) || !member.name) continue;
+    if (ts.isPrivateIdentifier(member.name)) continue; // tsc's noUnusedLocals covers these
+    const modifiers = ts.canHaveModifiers(member) ? ts.getModifiers(member) ?? [] : [];
+    if (modifiers.some((m) => m.kind === ts.SyntaxKind.OverrideKeyword || m.kind === ts.SyntaxKind.DeclareKeyword
+      || m.kind === ts.SyntaxKind.PrivateKeyword)) continue;
+    const symbol = checker.getSymbolAtLocation(member.name);
+    const name = member.name.getText(file).replace(/^['"]|['"]$/g, '');
+    if (CALLED_FROM_OUTSIDE.has(name) || texts.has(name) || interfaceNames.has(name)) continue;
+    if (symbol && referenced.has(symbol)) continue;
+    if (declaredAbove(cls, name)) continue;
+    const { line } = file.getLineAndCharacterOfPosition(member.name.getStart(file));
+    unused.push(`${path.relative(root, file.fileName)}:${line + 1}  ${cls.name?.text ?? '(class)'}.${name}`);
+  }
+}
+
+function visit(node: ts.Node, file: ts.SourceFile): void {
+  if (ts.isClassDeclaration(node) || ts.isClassExpression(node)) checkClass(node, file);
+  ts.forEachChild(node, (child) => visit(child, file));
+}
+for (const file of sources) {
+  const rel = path.relative(root, file.fileName);
+  if (CHECKED.some((dir) => rel.startsWith(dir))) visit(file, file);
+}
+
+if (unused.length > 0) {
+  console.error(`Class members that nothing uses (${unused.length}):\n${unused.map((u) => `  ${u}`).join('\n')}`);
+  process.exitCode = 1;
+}
