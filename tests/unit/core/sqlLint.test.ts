@@ -1,11 +1,17 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// The SQL rule reads syntax only; without the typed rules a snippet needs no project to belong to.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
 
 async function sqlFaults(code: string): Promise<number> {
-  // Typed linting reads only files the project holds: the code stands in for one module's text.
-  const [result] = await eslint.lintText(code, { filePath: 'www/scripts/app/common.ts' });
+  const [result] = await eslint.lintText(code, { filePath: 'www/scripts/app/example.ts' });
   expect(result.fatalErrorCount).toBe(0);
   return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
 }
