@@ -18,7 +18,8 @@ import {
 import { isGhostClick } from './ghostClick';
 import { getObjects, removeItem, sortResults } from './lists';
 import { CountrySummaryLinks, getCountrySummaryLink, loadURL, validateFileURL } from './links';
-import { asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId, trimmedText } from './values';
+import { memberLabel, deviceMemberLabel } from './memberLabel';
+import { absentAsNull, asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId, trimmedText } from './values';
 import { checkEmailAddress, matchesEmailPattern } from './email';
 import { AnalyticsKeys, AppRatePreferences, Constants } from './constants';
 
@@ -43,6 +44,7 @@ export const utils = {
 
   isRecord,
   asText,
+  absentAsNull,
   trimmedText,
   isEmpty,
   isBlank,
@@ -50,6 +52,8 @@ export const utils = {
   isInRange,
   isValid_Latitude_Longitude,
   sameCountryId,
+  memberLabel,
+  deviceMemberLabel,
   matchesEmailPattern,
   checkEmailAddress,
   getCountrySummaryLink,

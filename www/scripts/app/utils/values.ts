@@ -13,6 +13,11 @@ export function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** The value as text, with "null" for an absent one: how the analytics labels write a missing value. */
+export function absentAsNull(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
 /** A text or a number as text without blanks at either end; anything else gives the empty text. */
 export function trimmedText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
