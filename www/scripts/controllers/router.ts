@@ -22,7 +22,8 @@ import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
 import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type ScreenKey } from './routes';
-import { isRecord } from '../app/utils/values';
+import { absentAsNull, isRecord } from '../app/utils/values';
+import { deviceMemberLabel } from '../app/utils/memberLabel';
 
 // ---- What the router and start-up call on screens -------------------------------------
 
@@ -94,10 +95,6 @@ const measuredWidth = typeof document !== 'undefined' ? document.documentElement
 
 /** Page id of the page on show; none before the first page change. */
 let currentPageId: string | null = null;
-
-function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
-}
 
 function isMemberId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -320,11 +317,7 @@ export class router extends Backbone.Router {
   removeViews(current?: AnyView | null, all?: unknown): void {
     const everything = all !== undefined && all !== null && all !== '' && all !== false && all !== 0;
     this.discardScreens(current, everything);
-    const label =
-      ' DeviceID: ' + nullText(localCache.memberDetails.DeviceID()) +
-      ' Membership #: ' + nullText(localCache.memberDetails.MemberID()) +
-      ' | Device Online :' + String(g.isDeviceOnline) +
-      ' | Token :' + nullText(localCache.get('token', 'deviceData'));
+    const label = `${deviceMemberLabel()} | Token :${absentAsNull(localCache.get('token', 'deviceData'))}`;
     GAPlugin.trackEvent('Push Token - Device ID', 'Page Render Completed', label, 1);
   }
 

@@ -21,7 +21,8 @@ import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { countryIdOf, type CountryInfoAnswer } from '../../app/currentLocation';
-import { isRecord } from '../../app/utils/values';
+import { absentAsNull, isRecord } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 import { fixDecision, isCheckInSuccess, keptCoordinate, storedPoint } from './checkinRules';
 
 /** Body of `getCountryInfoFromLocationData`. */
@@ -59,10 +60,6 @@ const START_CENTRE: MapPoint = { latitude: 50, longitude: 50 };
 const START_ZOOM = 7;
 const MARKER_ZOOM = 14;
 const MAP_MARGIN_PX = 45;
-
-function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
-}
 
 export class checkinView extends Backbone.View {
   declare overrides: ScreenOverrides<'checkin'>;
@@ -324,12 +321,12 @@ export class checkinView extends Backbone.View {
     this.$('#check-in-btn').hide();
     this.$('#checkin-success').prop('hidden', false);
     this.$('#check-buttons').addClass('checked');
-    GAPlugin.trackEvent('Check-In', 'Success', this.memberLabel(), 1);
+    GAPlugin.trackEvent('Check-In', 'Success', memberLabel(null), 1);
   }
 
   checkInFailureCallback(failure?: unknown): void {
     appPlugins.alert(AppMessages.CHECKIN_FAILED());
-    GAPlugin.trackEvent('Check-In', 'Fail', `${this.memberLabel()}| Error : ${nullText(failure)}`, 1);
+    GAPlugin.trackEvent('Check-In', 'Fail', `${memberLabel(null)}| Error : ${absentAsNull(failure)}`, 1);
   }
 
   getCountryInfo(e?: JQuery.TriggeredEvent): void {
@@ -376,11 +373,6 @@ export class checkinView extends Backbone.View {
     const latitude = Number(this.locationData._lat);
     const longitude = Number(this.locationData._long);
     return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
-  }
-
-  private memberLabel(): string {
-    const d = localCache.memberDetails;
-    return `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())}`;
   }
 
   private outerHeight(selector: string): number {

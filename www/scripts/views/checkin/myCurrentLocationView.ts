@@ -11,6 +11,7 @@ import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
+import { memberLabel } from '../../app/utils/memberLabel';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { storedPoint } from './checkinRules';
@@ -25,10 +26,6 @@ export function searchStart(stored: unknown): MapPoint {
   const point = storedPoint(stored);
   if (!point) return DEFAULT_SEARCH_START;
   return { latitude: Number(point.latitude), longitude: Number(point.longitude) };
-}
-
-function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
 }
 
 export class myCurrentLocationView extends Backbone.View {
@@ -113,11 +110,10 @@ export class myCurrentLocationView extends Backbone.View {
   gotoCheckinPage(): void {
     const p = this.position;
     if (!p) return;
-    const d = localCache.memberDetails;
     GAPlugin.trackEvent(
       'Current Location',
       'Current Location Detected Manually by User',
-      `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())} Latitude: ${p.latitude}, Longitude: ${p.longitude}`,
+      `${memberLabel(null)} Latitude: ${p.latitude}, Longitude: ${p.longitude}`,
       1,
     );
     localCache.set('MyLocation', JSON.stringify({ latitude: p.latitude, longitude: p.longitude }));

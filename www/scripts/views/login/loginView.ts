@@ -24,6 +24,7 @@ import { velmoApp, type MembershipRecord } from '../../app/common';
 import { loadModule } from '../../app/moduleLoader';
 import { signInScreen, upgradeRequired } from './signInScreen';
 import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 /** Body of `getMembershipInfo`, keys in the order the service expects them. */
 export interface MembershipInfoRequest {
@@ -45,11 +46,6 @@ const pictures: Readonly<Record<'android' | 'wp8' | 'ios', string>> = Object.fre
   ios: 'resources/ios/',
 });
 
-/** A value as analytics labels have always written it ("null" when absent). */
-function labelText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
-}
-
 /**
  * A sign-in by a member other than the last one to sign in by number. No stored number
  * (the first sign-in after installation, or after an e-mail sign-in's log-out) counts as
@@ -70,17 +66,16 @@ export interface LabelParts {
 
 /** Analytics labels of the sign-in screen, separators exactly as the reports expect them. */
 export const loginLabels = {
-  success: (p: LabelParts): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)} | Device Online :${String(p.online)}`,
-  termsView: (p: LabelParts): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)}`,
-  refused: (p: LabelParts, message: string): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)} | ${message}`,
-  failure: (p: LabelParts, message: string): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)} | ${message}`,
-  help: (p: LabelParts, number: string): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)} | Phone Number: ${number}`,
+  success: (p: LabelParts): string => memberLabel(' | ', typedMember(p)),
+  termsView: (p: LabelParts): string => memberLabel('| ', typedMember(p)),
+  refused: (p: LabelParts, message: string): string => `${memberLabel('| ', typedMember(p))} | ${message}`,
+  failure: (p: LabelParts, message: string): string => `${memberLabel(null, typedMember(p))} | ${message}`,
+  help: (p: LabelParts, number: string): string => `${memberLabel('| ', typedMember(p))} | Phone Number: ${number}`,
 };
+
+function typedMember(p: LabelParts): { member: string; deviceId: unknown; online: boolean } {
+  return { member: p.entry, deviceId: p.deviceId, online: p.online };
+}
 
 export class loginView extends signInScreen {
   /**

@@ -10,7 +10,7 @@ import { appPlugins } from '../../app/appPlugins';
 import { AppMessages, englishAppMessages } from '../../app/messages';
 import { velmoApp } from '../../app/common';
 import { currentLocation, type DeviceIdSource } from '../../app/currentLocation';
-import { isFilledTextOrNumber } from '../../app/utils/values';
+import { absentAsNull, isFilledTextOrNumber } from '../../app/utils/values';
 
 /** The installed version is no longer supported (nothing in the app sets this yet). */
 export function upgradeRequired(): boolean {
@@ -20,8 +20,7 @@ export function upgradeRequired(): boolean {
 
 /** The label of the e-mail screens' events: prefix, the address as typed, device id, last network result. */
 export function emailEventLabel(prefix: string, typed: string, deviceId: unknown, online: boolean): string {
-  const id = deviceId === null || deviceId === undefined ? 'null' : String(deviceId);
-  return `${prefix}${typed} | DeviceID: ${id} | Device Online :${String(online)}`;
+  return `${prefix}${typed} | DeviceID: ${absentAsNull(deviceId)} | Device Online :${String(online)}`;
 }
 
 export class signInScreen extends Backbone.View {

@@ -29,6 +29,7 @@ import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
 import { LatestRequest, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
 import { isRecord } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 export { Country };
 
@@ -46,10 +47,6 @@ let mccCountryResponse: MCCLookUpRow[] | null = null;
 
 
 const ENTER = 13;
-
-function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
-}
 
 function rowsOf(rows: unknown): DbRow[] {
   return Array.isArray(rows) ? rows.filter((row): row is DbRow => isRecord(row)) : [];
@@ -239,11 +236,10 @@ export class searchView extends Backbone.View {
     if (utils.isAndroid()) appPlugins.hideKeyboard();
     else box.trigger('blur');
     box.prop('readOnly', true);
-    const d = localCache.memberDetails;
     GAPlugin.trackEvent(
       'MCC Country Detection',
       'Current Location',
-      `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())}| Device Online :${nullText(g.isDeviceOnline)}`,
+      memberLabel('| '),
       1,
     );
     if (!appPlugins.checkForNetwork()) {
@@ -382,8 +378,7 @@ export class searchView extends Backbone.View {
   }
 
   private detectionLabel(): string {
-    const d = localCache.memberDetails;
-    return `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())} | Device Online :${nullText(g.isDeviceOnline)}`;
+    return memberLabel();
   }
 
   private countryRow(row: DbRow, favorites: ReturnType<typeof readFavoriteLocations>): HTMLElement {

@@ -10,7 +10,6 @@ import { renderTemplate } from '../../libs/templates';
 import { sanitizeHtml } from '../../libs/sanitize';
 import { mainRouter, type TermsRow } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
-import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { GAPlugin } from '../../app/GAPlugin';
@@ -20,6 +19,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { TermsCollection } from '../../collections/database';
 import type { ScrollWidget } from '../../app/scroller';
 import { asText, numberOrText } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
 
 const LATE_FIX_MS = 1000;
@@ -31,12 +31,6 @@ export interface TermsSectionData {
   termsSectionID: number | string;
   termsHeading: string;
   termsBody: string;
-}
-
-function eventLabel(): string {
-  const d = localCache.memberDetails;
-  const shown = (value: unknown): string => (value === null || value === undefined ? 'null' : String(value));
-  return `Membership #: ${shown(d.MemberID())} | DeviceID: ${shown(d.DeviceID())}| Device Online :${String(g.isDeviceOnline)}`;
 }
 
 interface SectionOptions extends Backbone.ViewOptions {
@@ -121,7 +115,7 @@ export class termsView extends Backbone.View {
 
   rejectTerms(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
-    GAPlugin.trackEvent('Terms & Conditions - Login', 'Reject', eventLabel(), 1);
+    GAPlugin.trackEvent('Terms & Conditions - Login', 'Reject', memberLabel('| '), 1);
     mainRouter.termsFromLoginSuccess = false;
     localCache.set('isAcceptTerms', false, 'synchronizeDetail');
     velmoApp.logOut();
@@ -129,7 +123,7 @@ export class termsView extends Backbone.View {
 
   acceptTerms(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
-    GAPlugin.trackEvent('Terms & Conditions - Login', 'Accept', eventLabel(), 1);
+    GAPlugin.trackEvent('Terms & Conditions - Login', 'Accept', memberLabel('| '), 1);
     mainRouter.termsFromLoginSuccess = false;
     localCache.set('isAcceptTerms', true, 'synchronizeDetail');
     const stack = mainRouter.hashTags;
