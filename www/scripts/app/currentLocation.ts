@@ -19,6 +19,7 @@ import { lowerVeil, raiseVeil } from '../libs/veil';
 import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 import * as db from '../libs/db';
 import { isBlank, isFilledTextOrNumber, isRecord } from './utils/values';
+import * as labels from './utils/memberLabel';
 
 export const DEFAULT_COUNTRY_ID = 176;
 const DAY_MS = 86400000;
@@ -117,11 +118,11 @@ function tokenLabel(token: unknown): string {
 }
 
 function memberLabel(deviceId: unknown = storedDeviceId()): string {
-  return ` DeviceID: ${String(deviceId)} Membership #: ${String(localCache.memberDetails.MemberID())} | Device Online :${String(g.isDeviceOnline)}`;
+  return labels.deviceMemberLabel({ deviceId });
 }
 
 function detectionLabel(): string {
-  return `Membership #: ${String(localCache.memberDetails.MemberID())} | DeviceID: ${String(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
+  return labels.memberLabel();
 }
 
 function track(category: string, action: string, label: string): void {

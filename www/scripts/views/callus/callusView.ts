@@ -9,7 +9,6 @@ import lineTemplate from './crvnHQItem.html?raw';
 import { renderBuiltIn, renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
-import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { velmoApp } from '../../app/common';
@@ -17,6 +16,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isRecord } from '../../app/utils/values';
 import { text } from '../advisory/alertRecord';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 /** What the page template is filled with. */
 export interface CallUsData {
@@ -72,9 +72,7 @@ export class callusView extends Backbone.View {
   /** Reports the centre dialled; the link dials. */
   callCRVNHQCenter(e: JQuery.TriggeredEvent): void {
     const line = $(e.currentTarget as Element).closest('.callcity');
-    const d = localCache.memberDetails;
-    const label = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-    GAPlugin.trackEvent('Call Us', `City: ${line.find('.cityname').first().text()}`, label, 1);
+    GAPlugin.trackEvent('Call Us', `City: ${line.find('.cityname').first().text()}`, memberLabel(), 1);
   }
 
   goBack(e: JQuery.TriggeredEvent): void {

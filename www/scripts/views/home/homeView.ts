@@ -30,7 +30,8 @@ import { AlertCollection, storeCountryAlerts, type AlertRecord, type AlertsAnswe
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
 import { leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
-import { isBlank, isRecord } from '../../app/utils/values';
+import { absentAsNull, isBlank, isRecord } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 /** What the page template is filled with, as `data`. */
 export interface HomeData {
@@ -85,12 +86,6 @@ function online(): string {
   return String(g.isDeviceOnline);
 }
 
-/** "Membership #: .. | DeviceID: .." and the online state after `separator`. */
-function memberLabel(separator: string): string {
-  const d = localCache.memberDetails;
-  return `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())}${separator}${online()}`;
-}
-
 export class homeView extends Backbone.View {
   /** The page template in use: the override when there is one, else the built-in one. */
   declare template: string;
@@ -138,7 +133,7 @@ export class homeView extends Backbone.View {
     const number = velmoApp.getAssistanceCenterPhoneNumber();
     this.adoptDetectedCountry();
     const title = this.getCurrentMemberCountryName();
-    GAPlugin.trackEvent('Home', title, memberLabel('| Device Online :'), 1);
+    GAPlugin.trackEvent('Home', title, memberLabel('| '), 1);
 
     const override = mainRouter.cachedTemplates.homeHTML;
     this.template = typeof override === 'string' && override.trim() !== '' ? override : pageTemplate;
@@ -209,7 +204,7 @@ export class homeView extends Backbone.View {
       return;
     }
     const target = this.$('#callMe').attr('href') ?? '';
-    GAPlugin.trackEvent('Call For Assistance', target.replace('tel:', ''), memberLabel('| Device Online :'), 1);
+    GAPlugin.trackEvent('Call For Assistance', target.replace('tel:', ''), memberLabel('| '), 1);
   }
 
   countrySummary(e: JQuery.TriggeredEvent): void {
@@ -219,8 +214,8 @@ export class homeView extends Backbone.View {
     e.stopPropagation();
     const d = localCache.memberDetails;
     const label =
-      `CountryID= ${text(this.getCurrentMemberCountry())} | MembershipID= ${text(d.MemberID())}` +
-      ` | DeviceID= ${text(d.DeviceID())} | Device Online= ${online()}`;
+      `CountryID= ${text(this.getCurrentMemberCountry())} | MembershipID= ${absentAsNull(d.MemberID())}` +
+      ` | DeviceID= ${absentAsNull(d.DeviceID())} | Device Online= ${online()}`;
     GAPlugin.trackEvent('Country Summary', text(d.PreferredCountryName()), label, 1);
     mainRouter.navigate('countrysummary', { trigger: true });
   }
@@ -467,7 +462,7 @@ export class homeView extends Backbone.View {
     const core = target.attr('data-coremodule');
     if (destination === '') return;
     if (core === 'true') {
-      GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(' | Device Online :'), 1);
+      GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(' | '), 1);
       if (destination === 'logmeout') this.onLogout();
       else if (destination.includes('checkin')) this.openCheckIn(destination);
       else if (destination.includes('itinerary')) this.openItinerary(destination);

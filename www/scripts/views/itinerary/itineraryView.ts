@@ -18,7 +18,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp } from '../../app/common';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
-import { asText } from '../../app/utils/values';
+import { absentAsNull } from '../../app/utils/values';
 import { itineraryItemView, type ItineraryOverrides } from './itineraryItemView';
 
 export { itineraryItemView, SegmentView } from './itineraryItemView';
@@ -86,7 +86,7 @@ export class itineraryView extends Backbone.View {
   renderData(): void {
     if (this.closed) return;
     const d = localCache.memberDetails;
-    const label = `getTravelItinerary=Success | MembershipID= ${asText(d.MemberID())} | DeviceID= ${asText(d.DeviceID())}`;
+    const label = `getTravelItinerary=Success | MembershipID= ${absentAsNull(d.MemberID())} | DeviceID= ${absentAsNull(d.DeviceID())}`;
     GAPlugin.trackEvent('Itinerary Page', 'Success', label, 1);
     this.settle();
     if (this.collection.length === 0) {

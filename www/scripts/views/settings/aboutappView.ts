@@ -6,7 +6,6 @@ import pageTemplate from './aboutappView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
-import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
@@ -21,6 +20,7 @@ import type { DeviceInfo } from '../../libs/native';
 import { perPlatform, type Platform } from '../../libs/platform';
 import { text } from '../advisory/alertRecord';
 import { dialAddress } from '../callus/callusView';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 /** What the page template is filled with, as `data`. */
 export interface AboutData {
@@ -120,9 +120,7 @@ export class aboutAppView extends Backbone.View {
 
   /** Reports the tap; the link's "#feedback" opens the feedback screen. */
   sendFeedback(): void {
-    const d = localCache.memberDetails;
-    const label = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-    GAPlugin.trackEvent('About Us Page', 'Send Feedback', label, 1);
+    GAPlugin.trackEvent('About Us Page', 'Send Feedback', memberLabel(), 1);
   }
 
   openHelpCenter(e: JQuery.TriggeredEvent): void {
