@@ -66,18 +66,6 @@ function isOn(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
-/** The stored current-country record, when `countryData` holds one. */
-function countryRecord(): Record<string, unknown> | null {
-  const stored = localCache.get('countryData');
-  if (typeof stored !== 'string' || stored === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
 function titlePlatform(): TitlePlatform {
   return perPlatform<TitlePlatform>({ ios: 'ios', windows: 'windows', android: 'android', blackberry: 'other', desktop: 'other' });
 }
@@ -180,7 +168,7 @@ export class homeView extends Backbone.View {
     let name: string;
     if (typeof preferred === 'string' && preferred.trim() !== '') name = preferred.trim();
     else if (typeof preferred === 'number') name = String(preferred);
-    else name = text(countryRecord()?.CountryName);
+    else name = text(localCache.record('countryData')?.CountryName);
     const room = {
       platform: titlePlatform(),
       width: mainRouter.deviceWidth,
@@ -407,7 +395,7 @@ export class homeView extends Backbone.View {
   private adoptDetectedCountry(): void {
     const preferred = localCache.memberDetails.PreferredCountryName();
     if (preferred !== null && preferred !== '') return;
-    const detected = countryRecord();
+    const detected = localCache.record('countryData');
     if (!detected) return;
     velmoApp.setPreferredCountry(detected.CRVNCountryID, detected.CountryName, detected.GDXCountryID, true);
   }
