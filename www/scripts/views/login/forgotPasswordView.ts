@@ -17,6 +17,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp } from '../../app/common';
 import { isRecord } from '../../app/utils/values';
 import { emailEventLabel, signInScreen } from './signInScreen';
+import { fieldText } from '../../libs/fields';
 
 /** Body of `sendPasswordResetToken`. */
 export interface PasswordResetRequest {
@@ -143,7 +144,6 @@ export class forgotPasswordView extends signInScreen {
   }
 
   private email(): string {
-    const value = this.field().val();
-    return typeof value === 'string' ? value : '';
+    return fieldText(this.field());
   }
 }

@@ -25,6 +25,7 @@ import { loadModule } from '../../app/moduleLoader';
 import { signInScreen, upgradeRequired } from './signInScreen';
 import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
 import { memberLabel } from '../../app/utils/memberLabel';
+import { fieldText } from '../../libs/fields';
 
 /** Body of `getMembershipInfo`, keys in the order the service expects them. */
 export interface MembershipInfoRequest {
@@ -294,8 +295,7 @@ export class loginView extends signInScreen {
 
   /** The entry as typed, upper case, blanks kept: what the labels and dimension 1 carry. */
   private entry(): string {
-    const value = this.field().val();
-    return (typeof value === 'string' ? value : '').toUpperCase();
+    return fieldText(this.field()).toUpperCase();
   }
 
   /** The number the service and the cache get. */

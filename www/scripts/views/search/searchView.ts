@@ -30,6 +30,7 @@ import { Country, countryView } from './countryView';
 import { LatestRequest, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
 import { isRecord } from '../../app/utils/values';
 import { memberLabel } from '../../app/utils/memberLabel';
+import { fieldText } from '../../libs/fields';
 
 export { Country };
 
@@ -392,7 +393,7 @@ export class searchView extends Backbone.View {
   }
 
   private boxText(): string {
-    return text(this.$('#txtSearchCountry').val());
+    return fieldText(this.$('#txtSearchCountry'));
   }
 
   private makeBoxEditable(): void {
