@@ -17,7 +17,7 @@ import {
 } from './platform';
 import { isGhostClick } from './ghostClick';
 import { getObjects, removeItem, sortResults } from './lists';
-import { CountrySummaryLinks, getCountrySummaryLink, loadURL, validateFileURL } from './links';
+import { CountrySummaryLinks, dialAddress, getCountrySummaryLink, loadURL, validateFileURL } from './links';
 import { memberLabel, deviceMemberLabel } from './memberLabel';
 import { absentAsNull, asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId, trimmedText } from './values';
 import { checkEmailAddress, matchesEmailPattern } from './email';
@@ -40,6 +40,7 @@ export const utils = {
 
   isGhostClick,
   loadURL,
+  dialAddress,
   validateFileURL,
 
   isRecord,

@@ -17,17 +17,13 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isRecord } from '../../app/utils/values';
 import { text } from '../advisory/alertRecord';
 import { memberLabel } from '../../app/utils/memberLabel';
+import { dialAddress } from '../../app/utils/links';
 
 /** What the page template is filled with. */
 export interface CallUsData {
   memberShipId: string;
   assistanceCentreNumber: string;
   callCenterDetailsHTML: string;
-}
-
-/** The `tel:` address of a number: Windows Phone dials it without blanks. */
-export function dialAddress(number: string, windows: boolean): string {
-  return windows ? number.replace(/\s/g, '') : number;
 }
 
 export class callusView extends Backbone.View {

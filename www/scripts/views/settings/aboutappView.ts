@@ -19,7 +19,7 @@ import { isWebUrl } from '../../libs/webUrl';
 import type { DeviceInfo } from '../../libs/native';
 import { perPlatform, type Platform } from '../../libs/platform';
 import { text } from '../advisory/alertRecord';
-import { dialAddress } from '../callus/callusView';
+import { dialAddress } from '../../app/utils/links';
 import { memberLabel } from '../../app/utils/memberLabel';
 
 /** What the page template is filled with, as `data`. */
