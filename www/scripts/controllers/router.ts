@@ -63,7 +63,8 @@ type TypedScreens = { home?: HomeScreen | null; terms?: TermsScreen | null; chec
 export type ScreenRegistry = { [K in Exclude<ScreenKey, keyof TypedScreens>]?: AnyView | null } & TypedScreens;
 
 export interface TermsLoader {
-  loadTerms(callback: (rows: TermsRow[]) => void): void;
+  /** The sections; null when the select failed. */
+  loadTerms(): Promise<TermsRow[] | null>;
 }
 
 export interface RouterCollections {
@@ -290,7 +291,9 @@ export class router extends Backbone.Router {
     const screen = this.views.terms;
     const loader = this.collections.termsCollection;
     if (!screen || !loader) return;
-    loader.loadTerms((rows) => {
+    // No sections, or a failed select, keeps the sections the screen shows.
+    void loader.loadTerms().then((rows) => {
+      if (!rows || rows.length === 0) return;
       screen.$('#termsAndConditionData').empty();
       screen.loadTermsConditionData(rows);
     });

@@ -131,8 +131,9 @@ export class searchView extends Backbone.View {
         ids = text(id);
       }
     }
-    this.countries.loadCountries(ids, (rows) => {
-      if (this.listRequests.accepts(ticket, this.boxText())) this.loadCountryData(rows);
+    // A failed select shows no recent list; the search box works as ever.
+    void this.countries.loadCountries(ids).then((rows) => {
+      if (rows && this.listRequests.accepts(ticket, this.boxText())) this.loadCountryData(rows);
     });
   }
 

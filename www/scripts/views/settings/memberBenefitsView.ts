@@ -72,7 +72,7 @@ export class memberBenefitsView extends syncedTextView {
       pageOverride: this.overrides.cachedMainTemplate,
       wrapperId: 'MembershipWrapper',
       dataId: 'memberBenefitsData',
-      load: (callback) => new MemberBenefitsCollection().loadMemberBenefits(callback),
+      load: () => new MemberBenefitsCollection().loadMemberBenefits(),
       row: (benefit) => new memberBenefitTemplateView({ benefit, override: this.overrides.cachedTemplate }).render().el,
     };
   }

@@ -88,7 +88,7 @@ export class privacyPolicyView extends syncedTextView {
       pageOverride: this.overrides.cachedMainTemplate,
       wrapperId: 'PrivacyDetailWrapper',
       dataId: 'privacyPolicyData',
-      load: (callback) => new PrivacyPolicyCollection().loadPrivacyPolicies(callback),
+      load: () => new PrivacyPolicyCollection().loadPrivacyPolicies(),
       row: (section) => new policyTemplateView({ section, override: this.overrides.cachedTemplate }).render().el,
     };
   }

@@ -108,7 +108,10 @@ export class termsView extends Backbone.View {
       : renderTemplate(mainTemplate, this.overrides.termsViewMainTemplate, {});
     this.$el.html(page);
     velmoApp.displayBrandingHeader(this);
-    mainRouter.collections.termsCollection?.loadTerms((rows) => this.loadTermsConditionData(rows));
+    // No sections, or a failed select, leaves the list empty: Accept and Reject stay.
+    void mainRouter.collections.termsCollection?.loadTerms().then((rows) => {
+      if (rows && rows.length > 0) this.loadTermsConditionData(rows);
+    });
     this.$el.one('pageshow', () => this.pageShown());
     return this;
   }
