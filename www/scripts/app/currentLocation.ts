@@ -18,7 +18,7 @@ import { navigation, type HomeScreenLink } from './navigation';
 import { lowerVeil, raiseVeil } from '../libs/veil';
 import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 import * as db from '../libs/db';
-import { isBlank, isFilledTextOrNumber, isRecord } from './utils/values';
+import { absentAsNull, asNumber, asText, isBlank, isFilledTextOrNumber, isRecord } from './utils/values';
 import * as labels from './utils/memberLabel';
 
 export const DEFAULT_COUNTRY_ID = 176;
@@ -96,7 +96,7 @@ function firstRow(rows: unknown): Record<string, unknown> | null {
 // ---- analytics labels ------------------------------------------------------------------
 
 function deviceLabel(): string {
-  return ` DeviceID: ${String(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
+  return ` DeviceID: ${absentAsNull(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
 }
 
 function tokenLabel(token: unknown): string {
@@ -132,7 +132,7 @@ export interface RegistrationDueInput {
 
 /** Whether a registration is due (tested only while online). */
 export function isRegistrationDue(input: RegistrationDueInput): boolean {
-  const last = isBlank(input.lastSyncDate) ? NaN : Number(input.lastSyncDate);
+  const last = asNumber(input.lastSyncDate);
   if (!Number.isFinite(last)) return true;
   if (isBlank(input.deviceId)) return true;
   if (input.hadCachedToken === false) return true;
@@ -309,15 +309,15 @@ function resumeWaitingAction(): void {
 function storeDeviceId(id: JsonValue): void {
   localCache.set('lastDeviceIdSyncDate', String(now()));
   localCache.set('DeviceID', id, 'MemberDetails');
-  if (utils.isWindows()) localCache.sessionStore.set('DeviceID', String(id));
+  if (utils.isWindows()) localCache.sessionStore.set('DeviceID', asText(id));
   velmoApp.updateDeviceIdToDB(id);
   if (utils.isIOS()) appPlugins.setDeviceIdInSetting(noop, noop, [id]);
   if ((utils.isBlackberry() || utils.isWindows()) && g.GAClientID === null) {
-    g.GAClientID = String(id);
+    g.GAClientID = asText(id);
     GAPlugin.initGA();
     track('App', 'Opens', 'App Opened');
   }
-  GAPlugin.setVariable(g.GA_DeviceID, String(storedDeviceId()));
+  GAPlugin.setVariable(g.GA_DeviceID, absentAsNull(storedDeviceId()));
   track(PUSH_CATEGORY, 'setDeviceInfo Success CallBack Device ID Generated', memberLabel(id));
 }
 
@@ -402,7 +402,7 @@ export const currentLocation: CurrentLocation = {
     const row = firstRow(rows);
     if (row && countryIdOf(row.CRVNCountryID) !== null) {
       track('MCC Country Detection', 'Background Current Location',
-        `Success | ${detectionLabel()}| Country Code: ${String(row.CountryCode)}`);
+        `Success | ${detectionLabel()}| Country Code: ${absentAsNull(row.CountryCode)}`);
       const stores = currentLocation.appFirstLaunch || utils.isAndroid() || utils.isBlackberry() || (utils.isIOS() && isTestMode());
       if (stores) {
         currentLocation.updateAssistanceCentreOnLocalStorage([row]);
@@ -424,7 +424,7 @@ export const currentLocation: CurrentLocation = {
     // A decimal comma (Windows Phone) still reads as a coordinate.
     const usable = (v: unknown): boolean => {
       if (isBlank(v)) return false;
-      const n = Number(String(v).replace(',', '.'));
+      const n = asNumber(asText(v).replace(',', '.'));
       return Number.isFinite(n) && n !== 0;
     };
     if (!usable(pos.latitude) || !usable(pos.longitude)) {
@@ -432,8 +432,8 @@ export const currentLocation: CurrentLocation = {
       currentLocation.getLocationFailureCallback();
       return;
     }
-    let latitude = String(pos.latitude);
-    let longitude = String(pos.longitude);
+    let latitude = asText(pos.latitude);
+    let longitude = asText(pos.longitude);
     track('Background Current Location', 'Country Detected',
       `${detectionLabel()} [Using GeoLocation]Latitude: ${latitude}, Longitude: ${longitude}`);
     if (!appPlugins.checkForNetwork()) {
@@ -540,7 +540,7 @@ export const currentLocation: CurrentLocation = {
 
   getCurrentAppVersion(): string | null {
     const cached = localCache.appDetail.curAppVersion();
-    if (!isBlank(cached)) return String(cached);
+    if (!isBlank(cached)) return asText(cached);
     const perRun = localCache.sessionStore.get('curAppVersion');
     if (isBlank(perRun)) return null;
     localCache.set('curAppVersion', perRun, 'appDetail');
@@ -658,7 +658,7 @@ export const currentLocation: CurrentLocation = {
 
     currentLocation.showPrompt = false;
     const shown = { ...record };
-    const message = withCountryName(AppMessages.CONFIRM_COUNTRY_CHANGE(), String(record.CountryName ?? ''));
+    const message = withCountryName(AppMessages.CONFIRM_COUNTRY_CHANGE(), asText(record.CountryName));
     appPlugins.confirm(
       message,
       (buttonIndex) => answerCountryPrompt(buttonIndex, shown),

@@ -15,6 +15,7 @@ import { memberLabel } from '../../app/utils/memberLabel';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { storedPoint } from './checkinRules';
+import { asNumber } from '../../app/utils/values';
 
 /** Where the search starts when no point is stored. */
 export const DEFAULT_SEARCH_START: MapPoint = { latitude: 23.03, longitude: 72.58 };
@@ -25,7 +26,7 @@ const START_ZOOM = 7;
 export function searchStart(stored: unknown): MapPoint {
   const point = storedPoint(stored);
   if (!point) return DEFAULT_SEARCH_START;
-  return { latitude: Number(point.latitude), longitude: Number(point.longitude) };
+  return { latitude: asNumber(point.latitude), longitude: asNumber(point.longitude) };
 }
 
 export class myCurrentLocationView extends Backbone.View {
