@@ -35,4 +35,9 @@ describe('the member label', () => {
       .toBe('Membership #: cv1002  | DeviceID: null| Device Online :true');
     expect(deviceMemberLabel({ deviceId: 'new-id' })).toBe(' DeviceID: new-id Membership #: CV1001 | Device Online :false');
   });
+
+  it('a stored value with no text form reads as empty, and the label is still built', () => {
+    localCache.set('MemberID', { toString: 1 }, 'MemberDetails');
+    expect(memberLabel(null)).toBe('Membership #:  | DeviceID: null');
+  });
 });
