@@ -286,9 +286,16 @@ describe('address and value checks', () => {
     ['/data/data/com.corvane.member/files/icon.png', true],
     ['/var/mobile/Applications/X/Documents/Images/icon.png', true],
     ['C://Data//Users//DefApps//AppData/icon.png', true],
+    ['file:///data/data/com.corvane.member/files/icon.png', true],
+    ['blob:http://127.0.0.1:8080/5c1e2f', true],
     ['checkin', false],
     ['/sdcard/icon.png', false],
     ['', false],
+    ['javascript:alert(2)//http://x.example/', false],
+    ['vbscript:msgbox(1)//https://x.example/', false],
+    ['data:text/html,<script>1</script>/data/data/', false],
+    ['x/data/data/icon.png', false],
+    ['//evil.example/documents/images/icon.png', false],
   ])('validateFileURL(%s) is %s', (url, expected) => {
     expect(validateFileURL(url)).toBe(expected);
   });

@@ -121,6 +121,8 @@ export class router extends Backbone.Router {
   declare unansweredTerms: boolean;
   /** TERMSCONDITION_UPDATED is on screen. */
   declare termsAlertOpen: boolean;
+  /** The version test has run at this launch. */
+  declare versionTested: boolean;
   declare openDialogs: OpenDialogs;
 
   override preinitialize(): void {
@@ -141,6 +143,7 @@ export class router extends Backbone.Router {
     this.termsFromLoginSuccess = false;
     this.newTermsAnnounced = false;
     this.termsAlertOpen = false;
+    this.versionTested = false;
     this.readUnansweredTerms();
     this.openDialogs = {
       add: () => {
@@ -243,6 +246,11 @@ export class router extends Backbone.Router {
   private launchSyncSucceeded(): void {
     startRoutingOnce();
     this.announceNewTerms();
+    // Once per launch, on the versions just synchronised; a resume that synchronises again does not ask again.
+    if (!this.versionTested) {
+      this.versionTested = true;
+      this.collections.synchData.forceAppUpdate();
+    }
   }
 
   /**

@@ -481,7 +481,7 @@ export class homeView extends Backbone.View {
       if (destination === 'logmeout') this.onLogout();
       else if (destination.includes('checkin')) this.openCheckIn(destination);
       else if (destination.includes('itinerary')) this.openItinerary(destination);
-      else mainRouter.navigate(destination, { trigger: true });
+      else this.openRoute(destination);
     } else if (core === 'false') {
       this.openWebEntry(destination);
     }
@@ -554,13 +554,26 @@ export class homeView extends Backbone.View {
     return { LocationTrackingEnabled: d.LocationTrackingEnabled(), Itinex: d.Itinex(), testHarness: utils.isTestHarnessEnabled() };
   }
 
+  /**
+   * A module's route. A module text with a malformed %-escape can name no route, and the
+   * router's decoding would throw on it: like any fragment that matches no route, it runs nothing.
+   */
+  private openRoute(destination: string): void {
+    try {
+      decodeURI(destination);
+    } catch {
+      return;
+    }
+    mainRouter.navigate(destination, { trigger: true });
+  }
+
   /** Check-In needs the network and a profile. */
   private openCheckIn(destination: string): void {
     if (!appPlugins.checkForNetwork()) {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    if (hasProfile()) mainRouter.navigate(destination, { trigger: true });
+    if (hasProfile()) this.openRoute(destination);
     else this.askForProfile(true);
   }
 
@@ -574,7 +587,7 @@ export class homeView extends Backbone.View {
       appPlugins.alert(AppMessages.LOGIN_EMAIL_REQUIRED_ITINERARY());
       return;
     }
-    if (hasProfile()) mainRouter.navigate(destination, { trigger: true });
+    if (hasProfile()) this.openRoute(destination);
     else this.askForProfile(false);
   }
 

@@ -12,7 +12,7 @@ import { velmoApp } from '../../app/common';
 import { currentLocation, type DeviceIdSource } from '../../app/currentLocation';
 import { isFilledTextOrNumber } from '../../app/utils/values';
 
-/** The installed version is no longer supported (nothing in the app sets this yet). */
+/** The installed version is no longer supported, as the launch's version test found. */
 export function upgradeRequired(): boolean {
   const flag = localCache.appDetail.upgradeAppRequired();
   return flag === true || flag === 'true';

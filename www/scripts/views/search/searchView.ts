@@ -27,7 +27,7 @@ import { sqlValue } from '../../collections/alerts';
 import { readCountryRecord, type CountryInfoAnswer } from '../../app/currentLocation';
 import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
-import { LatestRequest, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
+import { LatestRequest, NAME_MATCH, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
 import { isRecord } from '../../app/utils/values';
 
 export { Country };
@@ -179,7 +179,7 @@ export class searchView extends Backbone.View {
     if (action.kind === 'wait') return;
     heading.text(AppMessages.SEARCH_RESULTS());
     void db
-      .select({ table: 'Country', columns: ['CountryID', 'GDXCountryID', 'CountryName'], where: 'CountryName LIKE ?', whereArgs: [action.pattern], orderBy: 'CountryName' })
+      .select({ table: 'Country', columns: ['CountryID', 'GDXCountryID', 'CountryName'], where: NAME_MATCH, whereArgs: [action.pattern], orderBy: 'CountryName' })
       .then((rows) => {
         // A failed select draws nothing: the list stays empty under its heading.
         if (rows && this.listRequests.accepts(ticket, this.boxText())) this.countriesCallback(rows);
