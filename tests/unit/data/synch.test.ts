@@ -679,6 +679,7 @@ describe('the saved countries\' alerts', () => {
     { name: 'no saved countries', prepare: signIn },
     { name: 'an empty list', prepare: () => { signIn(); localStorage.setItem('FavoriteLocations', '[]'); } },
     { name: 'a list that does not parse', prepare: () => { signIn(); localStorage.setItem('FavoriteLocations', '[{'); } },
+    { name: 'only an id without a text form', prepare: () => { signIn(); localStorage.setItem('FavoriteLocations', '[{"CountryID":{"toString":1}}]'); } },
     { name: 'nobody signed in', prepare: () => localStorage.setItem('FavoriteLocations', JSON.stringify(favorites)) },
     {
       name: 'no membership type stored',
@@ -712,6 +713,14 @@ describe('the saved countries\' alerts', () => {
       { CountryID: 176, AlertID: 3, AlertType: null },
       { CountryID: 61, AlertID: 10, AlertType: 'Medical Alert' },
     ]);
+  });
+
+  it('leaves out a saved entry whose id is neither a text nor a number', () => {
+    signIn();
+    localStorage.setItem('FavoriteLocations', JSON.stringify([{ CountryID: { toString: 1 }, CountryName: 'Nowhere' }, ...favorites]));
+    sync.syncFavoriteCountryAlerts();
+    expect(postsOf('getCountryAlert')[0].data).toMatchObject({ countries: [{ countryId: 61 }, { countryId: '190' }] });
+    expect((ajax.post.mock.calls[0] as unknown[])[6]).toEqual([61, '190']);
   });
 
   it('an answer without alerts keeps the stored rows', async () => {

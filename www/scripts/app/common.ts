@@ -220,7 +220,7 @@ export const velmoApp = {
     if (!isBlank(deviceId) && !isBlank(memberId)) {
       Ajax.post(
         WebAPI.logout,
-        { deviceId: String(deviceId), membershipId: String(memberId) },
+        { deviceId: asText(deviceId), membershipId: asText(memberId) },
         velmoApp.logoutCallback,
         'json',
         velmoApp.logoutFailureCallback,
@@ -236,7 +236,7 @@ export const velmoApp = {
   /** Stores the installed version from the `Settings` row `currentAppVersion`. */
   setAppVersionToCache(): void {
     selectSetting('currentAppVersion', (value) => {
-      if (nonEmpty(value)) localCache.set('curAppVersion', String(value), 'appDetail');
+      if (nonEmpty(value)) localCache.set('curAppVersion', asText(value), 'appDetail');
     });
   },
 
@@ -315,12 +315,12 @@ export const velmoApp = {
 
   /** The membership number for the shell (`Settings` row `CRVNUsername`). */
   updateMemberIdToDB(membershipNumber: unknown): void {
-    updateSetting('CRVNUsername', String(membershipNumber).toUpperCase());
+    updateSetting('CRVNUsername', asText(membershipNumber).toUpperCase());
   },
 
   /** The device id for the shell (`Settings` row `deviceID`). */
   updateDeviceIdToDB(deviceId: unknown): void {
-    updateSetting('deviceID', typeof deviceId === 'number' ? deviceId : String(deviceId));
+    updateSetting('deviceID', typeof deviceId === 'number' ? deviceId : asText(deviceId));
   },
 
   /** The daily membership refresh; the router's `updateMemberProfileCallback` takes the answer. */

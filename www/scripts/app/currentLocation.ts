@@ -18,7 +18,7 @@ import { navigation, type HomeScreenLink } from './navigation';
 import { lowerVeil, raiseVeil } from '../libs/veil';
 import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 import * as db from '../libs/db';
-import { isBlank, isFilledTextOrNumber, isRecord } from './utils/values';
+import { asNumber, asText, isBlank, isFilledTextOrNumber, isRecord } from './utils/values';
 
 export const DEFAULT_COUNTRY_ID = 176;
 const DAY_MS = 86400000;
@@ -108,8 +108,13 @@ function firstRow(rows: unknown): Record<string, unknown> | null {
 
 // ---- analytics labels ------------------------------------------------------------------
 
+/** A cached value as the labels write it: "null" when absent, "" when it has no text form. */
+function labelOf(value: unknown): string {
+  return value === null || value === undefined ? String(value) : asText(value);
+}
+
 function deviceLabel(): string {
-  return ` DeviceID: ${String(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
+  return ` DeviceID: ${labelOf(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
 }
 
 function tokenLabel(token: unknown): string {
@@ -117,11 +122,11 @@ function tokenLabel(token: unknown): string {
 }
 
 function memberLabel(deviceId: unknown = storedDeviceId()): string {
-  return ` DeviceID: ${String(deviceId)} Membership #: ${String(localCache.memberDetails.MemberID())} | Device Online :${String(g.isDeviceOnline)}`;
+  return ` DeviceID: ${labelOf(deviceId)} Membership #: ${labelOf(localCache.memberDetails.MemberID())} | Device Online :${String(g.isDeviceOnline)}`;
 }
 
 function detectionLabel(): string {
-  return `Membership #: ${String(localCache.memberDetails.MemberID())} | DeviceID: ${String(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
+  return `Membership #: ${labelOf(localCache.memberDetails.MemberID())} | DeviceID: ${labelOf(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
 }
 
 function track(category: string, action: string, label: string): void {
@@ -145,7 +150,7 @@ export interface RegistrationDueInput {
 
 /** Whether a registration is due (tested only while online). */
 export function isRegistrationDue(input: RegistrationDueInput): boolean {
-  const last = isBlank(input.lastSyncDate) ? NaN : Number(input.lastSyncDate);
+  const last = asNumber(input.lastSyncDate);
   if (!Number.isFinite(last)) return true;
   if (isBlank(input.deviceId)) return true;
   if (input.hadCachedToken === false) return true;
@@ -322,15 +327,15 @@ function resumeWaitingAction(): void {
 function storeDeviceId(id: JsonValue): void {
   localCache.set('lastDeviceIdSyncDate', String(now()));
   localCache.set('DeviceID', id, 'MemberDetails');
-  if (utils.isWindows()) localCache.sessionStore.set('DeviceID', String(id));
+  if (utils.isWindows()) localCache.sessionStore.set('DeviceID', asText(id));
   velmoApp.updateDeviceIdToDB(id);
   if (utils.isIOS()) appPlugins.setDeviceIdInSetting(noop, noop, [id]);
   if ((utils.isBlackberry() || utils.isWindows()) && g.GAClientID === null) {
-    g.GAClientID = String(id);
+    g.GAClientID = asText(id);
     GAPlugin.initGA();
     track('App', 'Opens', 'App Opened');
   }
-  GAPlugin.setVariable(g.GA_DeviceID, String(storedDeviceId()));
+  GAPlugin.setVariable(g.GA_DeviceID, labelOf(storedDeviceId()));
   track(PUSH_CATEGORY, 'setDeviceInfo Success CallBack Device ID Generated', memberLabel(id));
 }
 
@@ -415,7 +420,7 @@ export const currentLocation: CurrentLocation = {
     const row = firstRow(rows);
     if (row && countryIdOf(row.CRVNCountryID) !== null) {
       track('MCC Country Detection', 'Background Current Location',
-        `Success | ${detectionLabel()}| Country Code: ${String(row.CountryCode)}`);
+        `Success | ${detectionLabel()}| Country Code: ${labelOf(row.CountryCode)}`);
       const stores = currentLocation.appFirstLaunch || utils.isAndroid() || utils.isBlackberry() || (utils.isIOS() && isTestMode());
       if (stores) {
         currentLocation.updateAssistanceCentreOnLocalStorage([row]);
@@ -437,7 +442,7 @@ export const currentLocation: CurrentLocation = {
     // A decimal comma (Windows Phone) still reads as a coordinate.
     const usable = (v: unknown): boolean => {
       if (isBlank(v)) return false;
-      const n = Number(String(v).replace(',', '.'));
+      const n = asNumber(asText(v).replace(',', '.'));
       return Number.isFinite(n) && n !== 0;
     };
     if (!usable(pos.latitude) || !usable(pos.longitude)) {
@@ -445,8 +450,8 @@ export const currentLocation: CurrentLocation = {
       currentLocation.getLocationFailureCallback();
       return;
     }
-    let latitude = String(pos.latitude);
-    let longitude = String(pos.longitude);
+    let latitude = asText(pos.latitude);
+    let longitude = asText(pos.longitude);
     track('Background Current Location', 'Country Detected',
       `${detectionLabel()} [Using GeoLocation]Latitude: ${latitude}, Longitude: ${longitude}`);
     if (!appPlugins.checkForNetwork()) {
@@ -553,7 +558,7 @@ export const currentLocation: CurrentLocation = {
 
   getCurrentAppVersion(): string | null {
     const cached = localCache.appDetail.curAppVersion();
-    if (!isBlank(cached)) return String(cached);
+    if (!isBlank(cached)) return asText(cached);
     const perRun = localCache.sessionStore.get('curAppVersion');
     if (isBlank(perRun)) return null;
     localCache.set('curAppVersion', perRun, 'appDetail');
@@ -671,7 +676,7 @@ export const currentLocation: CurrentLocation = {
 
     currentLocation.showPrompt = false;
     const shown = { ...record };
-    const message = withCountryName(AppMessages.CONFIRM_COUNTRY_CHANGE(), String(record.CountryName ?? ''));
+    const message = withCountryName(AppMessages.CONFIRM_COUNTRY_CHANGE(), asText(record.CountryName));
     appPlugins.confirm(
       message,
       (buttonIndex) => answerCountryPrompt(buttonIndex, shown),

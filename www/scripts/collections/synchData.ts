@@ -21,7 +21,7 @@ import { storedTermsUnanswered } from '../app/memberChoices';
 import { GlobalAlertCollection, replaceCountryAlerts, saveGlobalAlerts, sqlValue, type AlertRecord } from './alerts';
 import type { DbRow, SqlValue } from '../libs/native';
 import * as db from '../libs/db';
-import { asText, isEmpty, isRecord, trimmedText } from '../app/utils/values';
+import { asNumber, asText, isEmpty, isRecord, textOrNumber, trimmedText } from '../app/utils/values';
 
 const DAY_MS = 86400000;
 const MEMBER_GROUP = 'MemberDetails';
@@ -116,11 +116,6 @@ function contentTypeOf(value: unknown): ContentTypeName | null {
   return CONTENT_TYPES.find((type) => type === value) ?? null;
 }
 
-function millis(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
 
 /**
  * Full or partial, by rules applied in order, each later one overriding: full when no full run
@@ -128,7 +123,7 @@ function millis(value: unknown): number {
  * for a manual run; full when the language is new.
  */
 export function isFullRun(input: FullRunInput): boolean {
-  const last = millis(input.lastUpdatedDate);
+  const last = asNumber(input.lastUpdatedDate);
   let full = !Number.isFinite(last) || input.now - last >= DAY_MS;
   if (input.isSyncOnLaunch === false) full = false;
   if (input.autoSyncData === false) full = true;
@@ -597,7 +592,9 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     if (saved.length === 0) return;
     const d = localCache.memberDetails;
     if (isEmpty(d.MemberID()) || isEmpty(d.memberShipType())) return;
-    const ids = saved.map((entry) => entry.CountryID);
+    // An entry whose id is neither a text nor a number is left out of the request.
+    const ids = saved.map((entry) => textOrNumber(entry.CountryID)).filter((id) => id !== null);
+    if (ids.length === 0) return;
     const body = {
       membershipNumber: d.MemberID(),
       deviceId: d.DeviceID(),

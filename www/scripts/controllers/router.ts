@@ -22,7 +22,7 @@ import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
 import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type ScreenKey } from './routes';
-import { isRecord } from '../app/utils/values';
+import { asText, isRecord } from '../app/utils/values';
 
 // ---- What the router and start-up call on screens -------------------------------------
 
@@ -96,7 +96,7 @@ const measuredWidth = typeof document !== 'undefined' ? document.documentElement
 let currentPageId: string | null = null;
 
 function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 function isMemberId(value: unknown): value is string {

@@ -21,7 +21,7 @@ import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { countryIdOf, type CountryInfoAnswer } from '../../app/currentLocation';
-import { isRecord } from '../../app/utils/values';
+import { asText, isRecord } from '../../app/utils/values';
 import { fixDecision, isCheckInSuccess, keptCoordinate, storedPoint } from './checkinRules';
 
 /** Body of `getCountryInfoFromLocationData`. */
@@ -61,7 +61,7 @@ const MARKER_ZOOM = 14;
 const MAP_MARGIN_PX = 45;
 
 function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 export class checkinView extends Backbone.View {

@@ -28,7 +28,7 @@ import { readCountryRecord, type CountryInfoAnswer } from '../../app/currentLoca
 import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
 import { LatestRequest, NAME_MATCH, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
-import { isRecord } from '../../app/utils/values';
+import { asText, isRecord } from '../../app/utils/values';
 
 export { Country };
 
@@ -48,7 +48,7 @@ let mccCountryResponse: MCCLookUpRow[] | null = null;
 const ENTER = 13;
 
 function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 function rowsOf(rows: unknown): DbRow[] {
