@@ -15,7 +15,7 @@ import { Constants } from './utils/constants';
 import { velmoApp } from './common';
 import { isLanguageNew, routingStarted, startRoutingOnce } from './launch';
 import { navigation, type HomeScreenLink } from './navigation';
-import { lowerVeil, raiseVeil } from '../libs/veil';
+import { holdVeil, type VeilHold } from '../libs/veil';
 import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 import * as db from '../libs/db';
 import { absentAsNull, asNumber, asText, isBlank, isFilledTextOrNumber, isRecord } from './utils/values';
@@ -154,12 +154,17 @@ function registrationDue(record: DeviceRequest, withTokenRule: boolean, hadToken
   });
 }
 
+// The country prompt's own hold: shown while it looks the country up, let go when it has.
+let busy: VeilHold | null = null;
+
 function showBusy(): void {
-  raiseVeil(navigation());
+  busy?.release();
+  busy = holdVeil(navigation());
 }
 
 function hideBusy(): void {
-  lowerVeil(navigation());
+  busy?.release();
+  busy = null;
 }
 
 function noop(): void {}

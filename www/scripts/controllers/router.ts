@@ -7,6 +7,7 @@
 import Backbone from 'backbone';
 import $ from 'jquery';
 import { applyHeaderRules, changePage as showPage, type Transition } from '../libs/pages';
+import { holdVeil, type VeilHold } from '../libs/veil';
 import { releaseScreen } from '../libs/viewBindings';
 import { g, type MenuEntry } from '../app/globals';
 import { localCache } from '../app/localstorage';
@@ -21,7 +22,7 @@ import { storedTermsUnanswered } from '../app/memberChoices';
 import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
-import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type ScreenKey } from './routes';
+import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type HandlerName, type ScreenKey } from './routes';
 import { absentAsNull, isRecord } from '../app/utils/values';
 import { deviceMemberLabel } from '../app/utils/memberLabel';
 
@@ -122,6 +123,10 @@ export class router extends Backbone.Router {
   /** The version test has run at this launch. */
   declare versionTested: boolean;
   declare openDialogs: OpenDialogs;
+  /** The veil hold of a move made under the veil, taken over by the route run it starts. */
+  declare holdForNextRun: VeilHold | null;
+  /** The hold of the route run under way, if it was started under the veil. */
+  declare runHold: VeilHold | null;
 
   override preinitialize(): void {
     this.routes = backboneRoutes();
@@ -141,6 +146,8 @@ export class router extends Backbone.Router {
     this.termsFromLoginSuccess = false;
     this.newTermsAnnounced = false;
     this.termsAlertOpen = false;
+    this.holdForNextRun = null;
+    this.runHold = null;
     this.versionTested = false;
     this.readUnansweredTerms();
     this.openDialogs = {
@@ -179,12 +186,44 @@ export class router extends Backbone.Router {
    * "-". A callback of the route table is not used.
    */
   override execute(_callback: unknown, args: string[], name: string): void {
-    if (isHandlerName(name)) void runRoute(this, name, args[0] ?? null);
+    if (isHandlerName(name)) this.run(name, args[0] ?? null);
   }
 
   /** The home route; also called directly by the country-change prompt while home is current. */
   home(direction?: string | null): void {
-    void runRoute(this, 'home', direction);
+    this.run('home', direction);
+  }
+
+  /**
+   * Makes a move (`go` navigates or steps back) under the veil, held until the route run that the
+   * move starts has ended: shown, overtaken or failed. A move that starts no run lets go at once.
+   */
+  moveUnderVeil(go: () => void): void {
+    const hold = holdVeil(this);
+    this.holdForNextRun = hold;
+    try {
+      go();
+    } finally {
+      if (this.holdForNextRun === hold) {
+        this.holdForNextRun = null;
+        hold.release();
+      }
+    }
+  }
+
+  private run(handler: HandlerName, direction: string | null | undefined): void {
+    // A new run overtakes the one before it: that run's hold ends now, not when its wait does.
+    this.runHold?.release();
+    const hold = this.holdForNextRun;
+    this.holdForNextRun = null;
+    this.runHold = hold;
+    const ended = runRoute(this, handler, direction);
+    if (hold) {
+      void ended.finally(() => {
+        hold.release();
+        if (this.runHold === hold) this.runHold = null;
+      });
+    }
   }
 
   // ---- Answers of requests that velmoApp sends ---------------------------------------

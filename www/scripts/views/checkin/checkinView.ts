@@ -5,7 +5,6 @@
 import Backbone from 'backbone';
 import pageTemplate from './checkinView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { RoadMap, staticMapAddress, type MapPoint } from '../../libs/map';
 import { loadMapLibrary } from '../../app/mapLibrary';
 import * as db from '../../libs/db';
@@ -110,8 +109,6 @@ export class checkinView extends Backbone.View {
     }
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
-      // The veil of the move from Find My Location lasts until this page is shown.
-      lowerVeil(mainRouter);
       this.renderMap();
       mainRouter.removeViews(this);
     });
@@ -388,13 +385,11 @@ export class checkinView extends Backbone.View {
     e?.preventDefault();
     if (this.findMyLocationClicked) return;
     this.findMyLocationClicked = true;
-    raiseVeil(mainRouter);
-    mainRouter.navigate('#myLocation', { trigger: true });
+    mainRouter.moveUnderVeil(() => mainRouter.navigate('#myLocation', { trigger: true }));
   }
 
   /** Find My Location could not be loaded (the loader has told the member): the member stays here. */
   findMyLocationFailed(): void {
-    lowerVeil(mainRouter);
     this.findMyLocationClicked = false;
     // The address names Check-In again, so that the next tap leads to Find My Location anew.
     const shownHash = mainRouter.hashTags.at(-1) ?? '#checkin';

@@ -4,7 +4,6 @@
 import Backbone from 'backbone';
 import pageTemplate from './myCurrentLocationView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { PlaceSearch, RoadMap, mapLibraryReady, type ChosenPlace, type MapPoint } from '../../libs/map';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
@@ -57,8 +56,6 @@ export class myCurrentLocationView extends Backbone.View {
     this.$el.html(renderTemplate(pageTemplate, windowsPage || this.overrides.cachedTemplate, {}));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
-      // The veil of the move from Check-In lasts until this page is shown.
-      lowerVeil(mainRouter);
       this.initAutosearchAddress();
       mainRouter.removeViews(this);
     });
@@ -96,13 +93,9 @@ export class myCurrentLocationView extends Backbone.View {
 
   private placesChosen(places: ChosenPlace[]): void {
     if (utils.isAndroid()) appPlugins.hideKeyboard();
-    raiseVeil(mainRouter);
     const found = places[0]?.position;
-    if (!found) {
-      // Nothing to go back with: the member stays and may search again.
-      lowerVeil(mainRouter);
-      return;
-    }
+    // Nothing to go back with: the member stays and may search again.
+    if (!found) return;
     this.position = found;
     localCache.set('searchBoxBound', JSON.stringify({ latitude: found.latitude, longitude: found.longitude }));
     this.gotoCheckinPage();
@@ -118,7 +111,7 @@ export class myCurrentLocationView extends Backbone.View {
       1,
     );
     localCache.set('MyLocation', JSON.stringify({ latitude: p.latitude, longitude: p.longitude }));
-    mainRouter.previous({ guard: false });
+    mainRouter.moveUnderVeil(() => mainRouter.previous({ guard: false }));
   }
 
   goBack(e: JQuery.TriggeredEvent): void {

@@ -9,7 +9,7 @@ import pageTemplate from './homeView.html?raw';
 import { alertRowsMarkup, onAlertRowTap } from './alertItemView';
 import { countryTitle, type TitlePlatform } from './countryTitle';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil, type VeilHold } from '../../libs/veil';
 import { perPlatform } from '../../libs/platform';
 import { sideMenuRule } from './sideMenu';
 import type { DbRow } from '../../libs/native';
@@ -84,6 +84,8 @@ export class homeView extends Backbone.View {
   declare countryAlerts: AlertCollection;
   /** The alerts drawn last. */
   declare shownAlerts: AlertRecord[] | null;
+  /** Held from a notification's visit until its alerts have answered. */
+  declare notificationVeil: VeilHold | null;
 
   override preinitialize(): void {
     const events: Backbone.EventsHash = {
@@ -242,7 +244,10 @@ export class homeView extends Backbone.View {
 
   /** Draws the stored alerts of the country in effect, then fetches when due. */
   getAlertsFromNativeDatabase(): void {
-    if (g.isNotification) raiseVeil(mainRouter);
+    if (g.isNotification) {
+      this.notificationVeil?.release();
+      this.notificationVeil = holdVeil(mainRouter);
+    }
     this.closeMenu();
     if (g.isDifferentUserLoggedIn) {
       g.isDifferentUserLoggedIn = false;
@@ -350,10 +355,15 @@ export class homeView extends Backbone.View {
     }
     if (g.isNotification) {
       g.isNotification = false;
-      lowerVeil(mainRouter);
+      this.releaseNotificationVeil();
       velmoApp.findAlertFromList(g.notificationID);
     }
     this.renderAlerts(alerts);
+  }
+
+  private releaseNotificationVeil(): void {
+    this.notificationVeil?.release();
+    this.notificationVeil = null;
   }
 
   private alertsFailed(): void {
@@ -362,7 +372,7 @@ export class homeView extends Backbone.View {
     if (this.$('#alerts li').length === 0) this.showListMessage(message);
     if (g.isNotification) {
       g.isNotification = false;
-      lowerVeil(mainRouter);
+      this.releaseNotificationVeil();
     }
     this.$('#pullHandler').show();
     this.setScrollerbar();

@@ -5,7 +5,7 @@
 import Backbone from 'backbone';
 import pageTemplate from './searchView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil, type VeilHold } from '../../libs/veil';
 import * as db from '../../libs/db';
 import { listenOutside } from '../../libs/viewBindings';
 import type { DbRow, MCCLookUpRow } from '../../libs/native';
@@ -62,6 +62,8 @@ export class searchView extends Backbone.View {
   declare buttonScroller: boolean;
   declare listRequests: LatestRequest;
   declare countries: CountryCollection;
+  /** Held while a locate-me lookup runs. */
+  declare veil: VeilHold | null;
 
   override preinitialize(): void {
     const events: Backbone.EventsHash = {
@@ -402,11 +404,13 @@ export class searchView extends Backbone.View {
   }
 
   private raiseVeil(): void {
-    raiseVeil(mainRouter);
+    this.veil?.release();
+    this.veil = holdVeil(mainRouter);
   }
 
   private lowerVeil(): void {
-    lowerVeil(mainRouter);
+    this.veil?.release();
+    this.veil = null;
   }
 
   /** The content below the header, to the window's bottom. */
