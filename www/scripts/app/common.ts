@@ -422,5 +422,3 @@ export const velmoApp = {
   findAlertFromList,
   redirectToAlert,
 };
-
-export type VelmoApp = typeof velmoApp;

@@ -15,10 +15,11 @@ import { Constants } from './utils/constants';
 import { velmoApp } from './common';
 import { isLanguageNew, routingStarted, startRoutingOnce } from './launch';
 import { navigation, type HomeScreenLink } from './navigation';
-import { lowerVeil, raiseVeil } from '../libs/veil';
+import { holdVeil, type VeilHold } from '../libs/veil';
 import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 import * as db from '../libs/db';
-import { asNumber, asText, isBlank, isFilledTextOrNumber, isRecord } from './utils/values';
+import { absentAsNull, asNumber, asText, isBlank, isFilledTextOrNumber, isRecord } from './utils/values';
+import * as labels from './utils/memberLabel';
 
 export const DEFAULT_COUNTRY_ID = 176;
 const DAY_MS = 86400000;
@@ -63,25 +64,11 @@ export function countryIdOf(value: unknown): number | null {
 
 /** The stored current-country record, or null when none (absent or not a JSON object). */
 export function readCountryRecord(): CountryRecord | null {
-  const text = localCache.get('countryData');
-  if (typeof text !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as CountryRecord) : null;
-  } catch {
-    return null;
-  }
+  return localCache.record<CountryRecord>('countryData');
 }
 
 function readDeviceRecord(): Record<string, unknown> | null {
-  const text = localCache.get('deviceData');
-  if (typeof text !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  return localCache.record('deviceData');
 }
 
 function cachedToken(): unknown {
@@ -108,13 +95,8 @@ function firstRow(rows: unknown): Record<string, unknown> | null {
 
 // ---- analytics labels ------------------------------------------------------------------
 
-/** A cached value as the labels write it: "null" when absent, "" when it has no text form. */
-function labelOf(value: unknown): string {
-  return value === null || value === undefined ? String(value) : asText(value);
-}
-
 function deviceLabel(): string {
-  return ` DeviceID: ${labelOf(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
+  return ` DeviceID: ${absentAsNull(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
 }
 
 function tokenLabel(token: unknown): string {
@@ -122,11 +104,11 @@ function tokenLabel(token: unknown): string {
 }
 
 function memberLabel(deviceId: unknown = storedDeviceId()): string {
-  return ` DeviceID: ${labelOf(deviceId)} Membership #: ${labelOf(localCache.memberDetails.MemberID())} | Device Online :${String(g.isDeviceOnline)}`;
+  return labels.deviceMemberLabel({ deviceId });
 }
 
 function detectionLabel(): string {
-  return `Membership #: ${labelOf(localCache.memberDetails.MemberID())} | DeviceID: ${labelOf(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
+  return labels.memberLabel();
 }
 
 function track(category: string, action: string, label: string): void {
@@ -172,12 +154,17 @@ function registrationDue(record: DeviceRequest, withTokenRule: boolean, hadToken
   });
 }
 
+// The country prompt's own hold: shown while it looks the country up, let go when it has.
+let busy: VeilHold | null = null;
+
 function showBusy(): void {
-  raiseVeil(navigation());
+  busy?.release();
+  busy = holdVeil(navigation());
 }
 
 function hideBusy(): void {
-  lowerVeil(navigation());
+  busy?.release();
+  busy = null;
 }
 
 function noop(): void {}
@@ -335,7 +322,7 @@ function storeDeviceId(id: JsonValue): void {
     GAPlugin.initGA();
     track('App', 'Opens', 'App Opened');
   }
-  GAPlugin.setVariable(g.GA_DeviceID, labelOf(storedDeviceId()));
+  GAPlugin.setVariable(g.GA_DeviceID, absentAsNull(storedDeviceId()));
   track(PUSH_CATEGORY, 'setDeviceInfo Success CallBack Device ID Generated', memberLabel(id));
 }
 
@@ -420,7 +407,7 @@ export const currentLocation: CurrentLocation = {
     const row = firstRow(rows);
     if (row && countryIdOf(row.CRVNCountryID) !== null) {
       track('MCC Country Detection', 'Background Current Location',
-        `Success | ${detectionLabel()}| Country Code: ${labelOf(row.CountryCode)}`);
+        `Success | ${detectionLabel()}| Country Code: ${absentAsNull(row.CountryCode)}`);
       const stores = currentLocation.appFirstLaunch || utils.isAndroid() || utils.isBlackberry() || (utils.isIOS() && isTestMode());
       if (stores) {
         currentLocation.updateAssistanceCentreOnLocalStorage([row]);

@@ -6,7 +6,6 @@ import $ from 'jquery';
 import pageTemplate from './callusView.html?raw';
 import lineTemplate from './crvnHQItem.html?raw';
 import { renderBuiltIn, renderTemplate } from '../../libs/templates';
-import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { velmoApp } from '../../app/common';
@@ -15,17 +14,14 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isRecord } from '../../app/utils/values';
 import { text } from '../advisory/alertRecord';
 import { ScreenView } from '../screenView';
+import { memberLabel } from '../../app/utils/memberLabel';
+import { dialAddress } from '../../app/utils/links';
 
 /** What the page template is filled with. */
 export interface CallUsData {
   memberShipId: string;
   assistanceCentreNumber: string;
   callCenterDetailsHTML: string;
-}
-
-/** The `tel:` address of a number: Windows Phone dials it without blanks. */
-export function dialAddress(number: string, windows: boolean): string {
-  return windows ? number.replace(/\s/g, '') : number;
 }
 
 export class callusView extends ScreenView<'callus'> {
@@ -67,9 +63,7 @@ export class callusView extends ScreenView<'callus'> {
   /** Reports the centre dialled; the link dials. */
   callCRVNHQCenter(e: JQuery.TriggeredEvent): void {
     const line = $(e.currentTarget as Element).closest('.callcity');
-    const d = localCache.memberDetails;
-    const label = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-    GAPlugin.trackEvent('Call Us', `City: ${line.find('.cityname').first().text()}`, label, 1);
+    GAPlugin.trackEvent('Call Us', `City: ${line.find('.cityname').first().text()}`, memberLabel(), 1);
   }
 
   /** One line per centre, in the order the database gave them. */

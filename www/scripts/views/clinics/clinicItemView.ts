@@ -6,12 +6,12 @@ import { renderTemplate } from '../../libs/templates';
 import { screenTimeout } from '../../libs/viewBindings';
 import { mainRouter } from '../../controllers/router';
 import { g } from '../../app/globals';
-import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { GAPlugin } from '../../app/GAPlugin';
 import { asText } from '../../app/utils/values';
 import { clinicdetailsView } from './clinicdetailsView';
 import type { ClinicRow } from './clinicRecord';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 const TAP_HIGHLIGHT_MS = 200;
 
@@ -74,11 +74,9 @@ export class clinicItemView extends Backbone.View {
   }
 
   private openDetail(): void {
-    const d = localCache.memberDetails;
     const country = asText(this.clinic.CountryName);
     const city = asText(this.clinic.CityName);
-    const label = `Membership #: ${asText(d.MemberID())} | DeviceID: ${asText(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-    GAPlugin.trackEvent('Our Clinics', `Clinic Viewed [Country: ${country}, City: ${city}]`, label, 1);
+    GAPlugin.trackEvent('Our Clinics', `Clinic Viewed [Country: ${country}, City: ${city}]`, memberLabel(), 1);
     mainRouter.views.clinicdetails = new clinicdetailsView({ clinic: this.clinic, override: this.detailOverride });
     g.pageReload = true;
     mainRouter.navigate('clinicdetails', { trigger: true });

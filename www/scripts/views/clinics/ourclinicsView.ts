@@ -37,7 +37,10 @@ export class ourclinicsView extends ScreenView<'ourclinics'> {
       ? renderTemplate(windowsPageTemplate, this.overrides.ourclinicsWindowsTemplate, {})
       : renderTemplate(pageTemplate, this.overrides.ourclinicsTemplate, {});
     this.placePage(page);
-    new ClinicCollection().loadClinics(this.whileOpen((rows) => this.renderClinicList(rows)));
+    // A failed select keeps the page as it is, the list empty.
+    void new ClinicCollection().loadClinics().then(this.whileOpen((rows: DbRow[] | null) => {
+      if (rows) this.renderClinicList(rows);
+    }));
     return this;
   }
 

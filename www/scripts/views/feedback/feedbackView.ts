@@ -14,6 +14,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { requestDeviceFields } from '../../app/deviceDetails';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { ScreenView } from '../screenView';
+import { fieldText } from '../../libs/fields';
 
 /** Body of `sendFeedback`, keys in the order the service expects them. */
 export interface FeedbackRequest {
@@ -128,11 +129,6 @@ export class feedbackView extends ScreenView<'feedback'> {
 
   protected override get keyboardOnBack(): string { return '#email'; }
 
-  private text(selector: string): string {
-    const value = this.$(selector).val();
-    return typeof value === 'string' ? value : '';
-  }
-
   private feedbackRequest(): FeedbackRequest {
     const d = localCache.memberDetails;
     const device = requestDeviceFields();
@@ -140,8 +136,8 @@ export class feedbackView extends ScreenView<'feedback'> {
       helpType: 4,
       name: '',
       company: d.CompanyName(),
-      comments: this.text('#description'),
-      emailAddress: this.text('#email'),
+      comments: fieldText(this.$('#description')),
+      emailAddress: fieldText(this.$('#email')),
       deviceId: d.DeviceID(),
       model: device.model,
       osVersion: device.osVersion,

@@ -9,7 +9,7 @@ import pageTemplate from './homeView.html?raw';
 import { alertRowsMarkup, onAlertRowTap } from './alertItemView';
 import { countryTitle, type TitlePlatform } from './countryTitle';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil, type VeilHold } from '../../libs/veil';
 import { perPlatform } from '../../libs/platform';
 import { sideMenuRule } from './sideMenu';
 import type { DbRow } from '../../libs/native';
@@ -29,9 +29,10 @@ import { loadModule } from '../../app/moduleLoader';
 import { AlertCollection, storeCountryAlerts, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
-import { entryItemHTML, leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
-import { isBlank, isRecord } from '../../app/utils/values';
+import { leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
+import { isBlank, isRecord, absentAsNull } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 /** What the page template is filled with, as `data`. */
 export interface HomeData {
@@ -66,30 +67,12 @@ function isOn(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
-/** The stored current-country record, when `countryData` holds one. */
-function countryRecord(): Record<string, unknown> | null {
-  const stored = localCache.get('countryData');
-  if (typeof stored !== 'string' || stored === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
 function titlePlatform(): TitlePlatform {
   return perPlatform<TitlePlatform>({ ios: 'ios', windows: 'windows', android: 'android', blackberry: 'other', desktop: 'other' });
 }
 
 function online(): string {
   return String(g.isDeviceOnline);
-}
-
-/** "Membership #: .. | DeviceID: .." and the online state after `separator`. */
-function memberLabel(separator: string): string {
-  const d = localCache.memberDetails;
-  return `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())}${separator}${online()}`;
 }
 
 export class homeView extends ScreenView<'home'> {
@@ -102,6 +85,8 @@ export class homeView extends ScreenView<'home'> {
   declare countryAlerts: AlertCollection;
   /** The alerts drawn last. */
   declare shownAlerts: AlertRecord[] | null;
+  /** Held from a notification's visit until its alerts have answered. */
+  declare notificationVeil: VeilHold | null;
 
   /** The home family's overrides are the router's (`cachedTemplates`). */
   protected get handler(): null { return null; }
@@ -142,7 +127,7 @@ export class homeView extends ScreenView<'home'> {
     const number = velmoApp.getAssistanceCenterPhoneNumber();
     this.adoptDetectedCountry();
     const title = this.getCurrentMemberCountryName();
-    GAPlugin.trackEvent('Home', title, memberLabel('| Device Online :'), 1);
+    GAPlugin.trackEvent('Home', title, memberLabel('| '), 1);
 
     const override = mainRouter.cachedTemplates.homeHTML;
     this.template = typeof override === 'string' && override.trim() !== '' ? override : pageTemplate;
@@ -189,7 +174,7 @@ export class homeView extends ScreenView<'home'> {
     let name: string;
     if (typeof preferred === 'string' && preferred.trim() !== '') name = preferred.trim();
     else if (typeof preferred === 'number') name = String(preferred);
-    else name = text(countryRecord()?.CountryName);
+    else name = text(localCache.record('countryData')?.CountryName);
     const room = {
       platform: titlePlatform(),
       width: mainRouter.deviceWidth,
@@ -213,12 +198,7 @@ export class homeView extends ScreenView<'home'> {
       return;
     }
     const target = this.$('#callMe').attr('href') ?? '';
-    GAPlugin.trackEvent('Call For Assistance', target.replace('tel:', ''), memberLabel('| Device Online :'), 1);
-  }
-
-  /** The call box's first form kept its own name. */
-  callHome(e: JQuery.TriggeredEvent): void {
-    this.callHomeAssistanceCenter(e);
+    GAPlugin.trackEvent('Call For Assistance', target.replace('tel:', ''), memberLabel('| '), 1);
   }
 
   countrySummary(e: JQuery.TriggeredEvent): void {
@@ -228,8 +208,8 @@ export class homeView extends ScreenView<'home'> {
     e.stopPropagation();
     const d = localCache.memberDetails;
     const label =
-      `CountryID= ${text(this.getCurrentMemberCountry())} | MembershipID= ${text(d.MemberID())}` +
-      ` | DeviceID= ${text(d.DeviceID())} | Device Online= ${online()}`;
+      `CountryID= ${text(this.getCurrentMemberCountry())} | MembershipID= ${absentAsNull(d.MemberID())}` +
+      ` | DeviceID= ${absentAsNull(d.DeviceID())} | Device Online= ${online()}`;
     GAPlugin.trackEvent('Country Summary', text(d.PreferredCountryName()), label, 1);
     mainRouter.navigate('countrysummary', { trigger: true });
   }
@@ -268,7 +248,10 @@ export class homeView extends ScreenView<'home'> {
 
   /** Draws the stored alerts of the country in effect, then fetches when due. */
   getAlertsFromNativeDatabase(): void {
-    if (g.isNotification) raiseVeil(mainRouter);
+    if (g.isNotification) {
+      this.notificationVeil?.release();
+      this.notificationVeil = holdVeil(mainRouter);
+    }
     this.closeMenu();
     if (g.isDifferentUserLoggedIn) {
       g.isDifferentUserLoggedIn = false;
@@ -378,16 +361,21 @@ export class homeView extends ScreenView<'home'> {
     }
     if (g.isNotification) {
       g.isNotification = false;
-      lowerVeil(mainRouter);
+      this.releaseNotificationVeil();
       if (!this.closed) velmoApp.findAlertFromList(g.notificationID);
     }
     if (!this.closed) this.renderAlerts(alerts);
   }
 
+  private releaseNotificationVeil(): void {
+    this.notificationVeil?.release();
+    this.notificationVeil = null;
+  }
+
   private alertsFailed(): void {
     if (g.isNotification) {
       g.isNotification = false;
-      lowerVeil(mainRouter);
+      this.releaseNotificationVeil();
     }
     if (this.closed) return;
     this.setScrollerbar();
@@ -424,7 +412,7 @@ export class homeView extends ScreenView<'home'> {
   private adoptDetectedCountry(): void {
     const preferred = localCache.memberDetails.PreferredCountryName();
     if (preferred !== null && preferred !== '') return;
-    const detected = countryRecord();
+    const detected = localCache.record('countryData');
     if (!detected) return;
     velmoApp.setPreferredCountry(detected.CRVNCountryID, detected.CountryName, detected.GDXCountryID, true);
   }
@@ -462,11 +450,6 @@ export class homeView extends ScreenView<'home'> {
     }
   }
 
-  /** The markup of one menu entry; empty when the entry is hidden. */
-  getHamburgerMenuItemHTML(entry: MenuEntry): string {
-    return entryItemHTML(entry, this.menuFlags(), g.defaultHamBurgerMenu.CustomMenu);
-  }
-
   /** The saved-countries icon of an override, ignored while the menu's tap guard is set. */
   showSavedCountryList(e: JQuery.TriggeredEvent): void {
     if (isHamBurgerMenuOpen) return;
@@ -484,7 +467,7 @@ export class homeView extends ScreenView<'home'> {
     const core = target.attr('data-coremodule');
     if (destination === '') return;
     if (core === 'true') {
-      GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(' | Device Online :'), 1);
+      GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(' | '), 1);
       if (destination === 'logmeout') this.onLogout();
       else if (destination.includes('checkin')) this.openCheckIn(destination);
       else if (destination.includes('itinerary')) this.openItinerary(destination);

@@ -4,7 +4,7 @@
 import $ from 'jquery';
 import pageTemplate from './itineraryView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil, type VeilHold } from '../../libs/veil';
 import { destroyWithScreen } from '../../libs/viewBindings';
 import { mainRouter } from '../../controllers/router';
 import { ItineraryCollection } from '../../collections/itinerary';
@@ -14,9 +14,9 @@ import { AppMessages } from '../../app/messages';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
-import { asText } from '../../app/utils/values';
 import { itineraryItemView } from './itineraryItemView';
 import { ScreenView } from '../screenView';
+import { absentAsNull } from '../../app/utils/values';
 
 export { itineraryItemView, SegmentView } from './itineraryItemView';
 
@@ -32,6 +32,8 @@ export class itineraryView extends ScreenView<'itinerary'> {
   declare listHeight: number;
   /** The fetch has not answered yet: the veil is this screen's. */
   declare fetching: boolean;
+  /** Held from page show until the fetch has answered or the member has left. */
+  declare veil: VeilHold | null;
 
   protected get handler() { return 'itinerary' as const; }
 
@@ -56,8 +58,8 @@ export class itineraryView extends ScreenView<'itinerary'> {
   override onClose(): void {
     if (!this.fetching) return;
     this.fetching = false;
-    // Windows Phone's overlay is this page's own and leaves with it; the veil over the page is shared.
-    if (!utils.isWindows()) lowerVeil(mainRouter);
+    this.veil?.release();
+    this.veil = null;
   }
 
   /** Sizes the list area below the header and the branding strip; `Top` is the header's height. */
@@ -69,7 +71,7 @@ export class itineraryView extends ScreenView<'itinerary'> {
 
   renderData(): void {
     const d = localCache.memberDetails;
-    const label = `getTravelItinerary=Success | MembershipID= ${asText(d.MemberID())} | DeviceID= ${asText(d.DeviceID())}`;
+    const label = `getTravelItinerary=Success | MembershipID= ${absentAsNull(d.MemberID())} | DeviceID= ${absentAsNull(d.DeviceID())}`;
     GAPlugin.trackEvent('Itinerary Page', 'Success', label, 1);
     this.settle();
     if (this.collection.length === 0) {
@@ -105,7 +107,8 @@ export class itineraryView extends ScreenView<'itinerary'> {
     // The branding strip stands above the header: no spacing above the content.
     this.$('#content').css({ 'padding-top': '0', 'margin-top': '0' });
     this.fetching = true;
-    raiseVeil(mainRouter);
+    this.veil?.release();
+    this.veil = holdVeil(mainRouter);
     this.setScrollerbarHeight();
     this.collection = new ItineraryCollection();
     this.collection.fetchData(this.whileOpen(this.renderData), this.whileOpen(this.fetchFailed));
@@ -118,7 +121,8 @@ export class itineraryView extends ScreenView<'itinerary'> {
 
   private settle(): void {
     this.fetching = false;
-    lowerVeil(mainRouter);
+    this.veil?.release();
+    this.veil = null;
   }
 
   private showNotice(message: string): void {

@@ -15,6 +15,7 @@ import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { isRecord } from '../../app/utils/values';
 import { emailEventLabel, signInScreen } from './signInScreen';
+import { fieldText } from '../../libs/fields';
 
 /** Body of `sendPasswordResetToken`. */
 export interface PasswordResetRequest {
@@ -132,7 +133,6 @@ export class forgotPasswordView extends signInScreen<'forgotPassword'> {
   }
 
   private email(): string {
-    const value = this.field().val();
-    return typeof value === 'string' ? value : '';
+    return fieldText(this.field());
   }
 }

@@ -18,6 +18,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
 import { emailEventLabel, signInScreen, upgradeRequired } from './signInScreen';
 import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
+import { fieldText } from '../../libs/fields';
 
 /** Body of `login`, keys in the order the service expects them. */
 export interface EmailLoginRequest {
@@ -254,22 +255,17 @@ export class loginEmailView extends signInScreen<'loginByEmail'> {
     mainRouter.collections.synchData?.syncGlobalAlerts();
   }
 
-  private text(selector: string): string {
-    const value = this.$(selector).val();
-    return typeof value === 'string' ? value : '';
-  }
-
   private loginEmail(): string {
-    return this.text('#loginEmail');
+    return fieldText(this.$('#loginEmail'));
   }
 
   /** The password exactly as typed; it goes nowhere but into the key. */
   private password(): string {
-    return this.text('#loginPassword');
+    return fieldText(this.$('#loginPassword'));
   }
 
   private registerEmail(): string {
-    return this.text('#registerEmail');
+    return fieldText(this.$('#registerEmail'));
   }
 
   private signInFields(): JQuery {

@@ -83,7 +83,10 @@ export class savedcountriesView extends ScreenView<'savedcountries'> {
     this.placePage(renderTemplate(pageTemplate, this.overrides.cachedMainTemplate, {}));
     const saved = readFavoriteLocations() ?? [];
     const ids = saved.length > 0 ? saved.map((entry) => text(entry.CountryID)).join(',') : '0';
-    this.countries.loadCountries(ids, this.whileOpen((rows) => this.loadCountryData(rows)));
+    // A failed select keeps the page as it is: "no saved countries" would not be true.
+    void this.countries.loadCountries(ids).then(this.whileOpen((rows: DbRow[] | null) => {
+      if (rows) this.loadCountryData(rows);
+    }));
     return this;
   }
 

@@ -5,7 +5,7 @@
 import Backbone from 'backbone';
 import pageTemplate from './searchView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil, type VeilHold } from '../../libs/veil';
 import * as db from '../../libs/db';
 import { destroyWithScreen, listenOutside } from '../../libs/viewBindings';
 import type { DbRow, MCCLookUpRow } from '../../libs/native';
@@ -27,8 +27,10 @@ import { readCountryRecord, type CountryInfoAnswer } from '../../app/currentLoca
 import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
 import { LatestRequest, NAME_MATCH, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
-import { asText, isRecord } from '../../app/utils/values';
+import { isRecord } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
+import { memberLabel } from '../../app/utils/memberLabel';
+import { fieldText } from '../../libs/fields';
 
 export { Country };
 
@@ -47,10 +49,6 @@ let mccCountryResponse: MCCLookUpRow[] | null = null;
 
 const ENTER = 13;
 
-function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : asText(value);
-}
-
 function rowsOf(rows: unknown): DbRow[] {
   return Array.isArray(rows) ? rows.filter((row): row is DbRow => isRecord(row)) : [];
 }
@@ -63,6 +61,8 @@ export class searchView extends ScreenView<'search'> {
   declare buttonScroller: boolean;
   declare listRequests: LatestRequest;
   declare countries: CountryCollection;
+  /** Held while a locate-me lookup runs. */
+  declare veil: VeilHold | null;
 
   protected get handler() { return 'search' as const; }
 
@@ -131,8 +131,9 @@ export class searchView extends ScreenView<'search'> {
         ids = text(id);
       }
     }
-    this.countries.loadCountries(ids, this.whileOpen((rows) => {
-      if (this.listRequests.accepts(ticket, this.boxText())) this.loadCountryData(rows);
+    // A failed select shows no recent list; the search box works as ever.
+    void this.countries.loadCountries(ids).then(this.whileOpen((rows: DbRow[] | null) => {
+      if (rows && this.listRequests.accepts(ticket, this.boxText())) this.loadCountryData(rows);
     }));
   }
 
@@ -194,10 +195,6 @@ export class searchView extends ScreenView<'search'> {
     this.addScrollOnCountries();
   }
 
-  checkIsCountryInFavoriteList(countryId: unknown): boolean {
-    return isFavoriteCountry(readFavoriteLocations(), countryId);
-  }
-
   // ---- Scrolling ---------------------------------------------------------------------
 
   refreshScroll(): void {
@@ -241,11 +238,10 @@ export class searchView extends ScreenView<'search'> {
     if (utils.isAndroid()) appPlugins.hideKeyboard();
     else box.trigger('blur');
     box.prop('readOnly', true);
-    const d = localCache.memberDetails;
     GAPlugin.trackEvent(
       'MCC Country Detection',
       'Current Location',
-      `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())}| Device Online :${nullText(g.isDeviceOnline)}`,
+      memberLabel('| '),
       1,
     );
     if (!appPlugins.checkForNetwork()) {
@@ -388,8 +384,7 @@ export class searchView extends ScreenView<'search'> {
   }
 
   private detectionLabel(): string {
-    const d = localCache.memberDetails;
-    return `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())} | Device Online :${nullText(g.isDeviceOnline)}`;
+    return memberLabel();
   }
 
   private countryRow(row: DbRow, favorites: ReturnType<typeof readFavoriteLocations>): HTMLElement {
@@ -403,7 +398,7 @@ export class searchView extends ScreenView<'search'> {
   }
 
   private boxText(): string {
-    return text(this.$('#txtSearchCountry').val());
+    return fieldText(this.$('#txtSearchCountry'));
   }
 
   private makeBoxEditable(): void {
@@ -411,11 +406,13 @@ export class searchView extends ScreenView<'search'> {
   }
 
   private raiseVeil(): void {
-    raiseVeil(mainRouter);
+    this.veil?.release();
+    this.veil = holdVeil(mainRouter);
   }
 
   private lowerVeil(): void {
-    lowerVeil(mainRouter);
+    this.veil?.release();
+    this.veil = null;
   }
 
   /** The content below the header, to the window's bottom. */

@@ -9,7 +9,7 @@ import { localCache } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
 import { Constants, type SupportedLanguage } from '../../app/utils/constants';
 import { asText } from '../../app/utils/values';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil } from '../../libs/veil';
 import { AlertCollection, storeCountryAlerts } from '../../collections/alerts';
 
 /** One entry of the select. */
@@ -82,7 +82,6 @@ function fetchFailed(tell: Tell): void {
   // Content follows the device language again, whatever was chosen before.
   storeChoice('');
   tell(AppMessages.DATA_SYNC_FAILURE());
-  lowerVeil(mainRouter);
 }
 
 /** The router's country-alert collection; one is made and registered when there is none. */
@@ -111,23 +110,27 @@ export function changeContentLanguage(chosen: string, tell: Tell = alertMember):
     appPlugins.alert(AppMessages.DATA_SYNC_SUCCESS());
     return;
   }
-  raiseVeil(mainRouter);
+  const veil = holdVeil(mainRouter);
+  const failed = (): void => {
+    veil.release();
+    fetchFailed(tell);
+  };
   const collection = countryAlerts();
   try {
     collection.fetchData(
       (answer) => {
         // An answer without an alert list is a failed fetch: the stored rows stay.
         if (!storeCountryAlerts(collection, answer)) {
-          fetchFailed(tell);
+          failed();
           return;
         }
         mainRouter.collections.synchData.syncGlobalAlerts();
-        lowerVeil(mainRouter);
+        veil.release();
         tell(AppMessages.DATA_SYNC_SUCCESS());
       },
-      () => fetchFailed(tell),
+      failed,
     );
   } catch {
-    fetchFailed(tell);
+    failed();
   }
 }

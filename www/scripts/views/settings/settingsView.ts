@@ -5,7 +5,6 @@ import $ from 'jquery';
 import pageTemplate from './settingsView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
-import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
@@ -13,6 +12,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { text } from '../advisory/alertRecord';
 import { ScreenView } from '../screenView';
 import { screenTimeout } from '../../libs/viewBindings';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 /** What the page template is filled with, as `data`. */
 export interface SettingsData {
@@ -53,9 +53,7 @@ export class settingsView extends ScreenView<'settings'> {
     const row = this.$('li').filter((_i, el) => el.id === `li_${route}`).addClass('tapEffectColor');
     screenTimeout(this, () => {
       row.removeClass('tapEffectColor');
-      const d = localCache.memberDetails;
-      const member = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-      GAPlugin.trackEvent('Settings Page', label, member, 1);
+      GAPlugin.trackEvent('Settings Page', label, memberLabel(), 1);
       if (route === OFFLINE_ROUTE) {
         mainRouter.navigate(route, { trigger: true });
       } else if (!appPlugins.checkForNetwork()) {

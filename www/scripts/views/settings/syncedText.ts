@@ -26,8 +26,8 @@ export interface SyncedTextPage {
   pageData?: object;
   wrapperId: string;
   dataId: string;
-  /** Starts the select; the callback gets the rows, only when there are some. */
-  load(callback: (rows: DbRow[]) => void): void;
+  /** Starts the select: its rows, null when it failed. */
+  load(): Promise<DbRow[] | null>;
   /** One rendered row. */
   row(record: DbRow): HTMLElement;
 }
@@ -60,8 +60,11 @@ export abstract class syncedTextView<H extends 'memberbenefits' | 'privacypolicy
     const info = this.pageInfo();
     GAPlugin.trackPage(info.pageName);
     this.placePage(renderTemplate(info.page, info.pageOverride, info.pageData ?? {}));
-    // The answer may come before or after the page is shown.
-    info.load(this.whileOpen((rows) => this.loadRows(rows)));
+    // The answer may come before or after the page is shown. No rows, or a failed select,
+    // leaves the page as it is: its texts come with the next synchronisation.
+    void info.load().then(this.whileOpen((rows: DbRow[] | null) => {
+      if (rows && rows.length > 0) this.loadRows(rows);
+    }));
     return this;
   }
 

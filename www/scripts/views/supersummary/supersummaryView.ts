@@ -19,7 +19,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { text } from '../advisory/alertRecord';
-import { isBlank } from '../../app/utils/values';
+import { absentAsNull, isBlank } from '../../app/utils/values';
 import { readCountryGuide, type CountryGuideAnswer, type GuideSection } from './countryGuide';
 import { destroyWithScreen } from '../../libs/viewBindings';
 import { ScreenView } from '../screenView';
@@ -238,7 +238,7 @@ export class supersummaryView extends ScreenView<'countrysummary'> {
     const d = localCache.memberDetails;
     const label =
       `${start}${text(d.PreferredCountryName())} | CountryID= ${text(this.getCurrentMemberCountry())}` +
-      ` | MembershipID= ${text(d.MemberID())} | DeviceID= ${text(d.DeviceID())}`;
+      ` | MembershipID= ${absentAsNull(d.MemberID())} | DeviceID= ${absentAsNull(d.DeviceID())}`;
     GAPlugin.trackEvent('Button', 'Click', label, 1);
   }
 

@@ -9,7 +9,6 @@ import sectionTemplate from './termsTemplate.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { sanitizeHtml } from '../../libs/sanitize';
 import { mainRouter, type TermsRow } from '../../controllers/router';
-import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { GAPlugin } from '../../app/GAPlugin';
@@ -19,6 +18,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { TermsCollection } from '../../collections/database';
 import type { ScrollWidget } from '../../app/scroller';
 import { asText, numberOrText } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
 import { destroyWithScreen, screenTimeout } from '../../libs/viewBindings';
 import { ScreenView } from '../screenView';
@@ -32,12 +32,6 @@ export interface TermsSectionData {
   termsSectionID: number | string;
   termsHeading: string;
   termsBody: string;
-}
-
-function eventLabel(): string {
-  const d = localCache.memberDetails;
-  const shown = (value: unknown): string => (value === null || value === undefined ? 'null' : asText(value));
-  return `Membership #: ${shown(d.MemberID())} | DeviceID: ${shown(d.DeviceID())}| Device Online :${String(g.isDeviceOnline)}`;
 }
 
 interface SectionOptions extends Backbone.ViewOptions {
@@ -111,13 +105,16 @@ export class termsView extends ScreenView<'terms'> {
       ? renderTemplate(confirmTemplate, this.overrides.termsViewConfirmTemplate, {})
       : renderTemplate(mainTemplate, this.overrides.termsViewMainTemplate, {});
     this.placePage(page);
-    mainRouter.collections.termsCollection?.loadTerms(this.whileOpen((rows) => this.loadTermsConditionData(rows)));
+    // No sections, or a failed select, leaves the list empty: Accept and Reject stay.
+    void mainRouter.collections.termsCollection?.loadTerms().then(this.whileOpen((rows: TermsRow[] | null) => {
+      if (rows && rows.length > 0) this.loadTermsConditionData(rows);
+    }));
     return this;
   }
 
   rejectTerms(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
-    GAPlugin.trackEvent('Terms & Conditions - Login', 'Reject', eventLabel(), 1);
+    GAPlugin.trackEvent('Terms & Conditions - Login', 'Reject', memberLabel('| '), 1);
     mainRouter.termsFromLoginSuccess = false;
     localCache.set('isAcceptTerms', false, 'synchronizeDetail');
     velmoApp.logOut();
@@ -125,7 +122,7 @@ export class termsView extends ScreenView<'terms'> {
 
   acceptTerms(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
-    GAPlugin.trackEvent('Terms & Conditions - Login', 'Accept', eventLabel(), 1);
+    GAPlugin.trackEvent('Terms & Conditions - Login', 'Accept', memberLabel('| '), 1);
     mainRouter.termsFromLoginSuccess = false;
     localCache.set('isAcceptTerms', true, 'synchronizeDetail');
     const stack = mainRouter.hashTags;

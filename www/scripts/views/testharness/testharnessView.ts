@@ -11,6 +11,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isValid_Latitude_Longitude } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
+import { fieldText } from '../../libs/fields';
 
 export const HARNESS_UPDATED = 'Test Harness data updated.';
 export const HARNESS_DISABLED = 'TestHarness Mode Disabled.';
@@ -72,10 +73,10 @@ export class testharnessView extends ScreenView<'testharness'> {
 
   updateDetails(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
-    const mcc = this.field('#txtMCC');
-    const latitude = this.field('#txtLatitude');
-    const longitude = this.field('#txtLongitude');
-    const age = this.field('#txtLatLongAge');
+    const mcc = fieldText(this.$('#txtMCC'));
+    const latitude = fieldText(this.$('#txtLatitude'));
+    const longitude = fieldText(this.$('#txtLongitude'));
+    const age = fieldText(this.$('#txtLatLongAge'));
     const useData = this.$('#chkUseTestValues').prop('checked') === true;
     if (!harnessPairValid(latitude, longitude)) {
       appPlugins.alert(AppMessages.LATITUDE_LONGITUDE_RANGE());
@@ -90,9 +91,4 @@ export class testharnessView extends ScreenView<'testharness'> {
   }
 
   protected override get keyboardOnBack(): string { return '#txtMCC'; }
-
-  private field(selector: string): string {
-    const value = this.$(selector).val();
-    return typeof value === 'string' ? value : '';
-  }
 }
