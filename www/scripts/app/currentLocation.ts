@@ -14,7 +14,8 @@ import { now } from './utils/clock';
 import { Constants } from './utils/constants';
 import { velmoApp } from './common';
 import { isLanguageNew, routingStarted, startRoutingOnce } from './launch';
-import { navigation, type HomeScreenLink } from './navigation';
+import { navigation } from './navigation';
+import type { DeviceIdWaiter, HomeScreenLink } from './screenContracts';
 import { lowerVeil, raiseVeil } from '../libs/veil';
 import type { DbRow, DeviceTokenRecord, MCCLookUpRow, PositionAnswer } from '../libs/native';
 import * as db from '../libs/db';
@@ -29,12 +30,8 @@ type CountryRecord = Record<string, JsonValue>;
 /** The sign-in actions a registration can resume, by the source their screen passed. */
 export type DeviceIdSource = 'login' | 'loginByEmail' | 'register' | 'forgotPassword';
 
-const resumeTargets: Readonly<Record<DeviceIdSource, { view: string; action: string }>> = Object.freeze({
-  login: { view: 'login', action: 'login' },
-  loginByEmail: { view: 'loginEmailView', action: 'login' },
-  register: { view: 'loginEmailView', action: 'createLogin' },
-  forgotPassword: { view: 'forgotPasswordView', action: 'resetPassword' },
-});
+// What the sign-in screen that asked last handed over: how to run its action again.
+let waiter: DeviceIdWaiter | null = null;
 
 /** Answer of `getCountryInfoFromLocationData`. */
 export interface CountryInfoAnswer {
@@ -209,7 +206,8 @@ export interface CurrentLocation {
   deviceTokenReceivedSuccessfully(record: DeviceTokenRecord | unknown): void;
   forceRegisterDeviceToken(record: DeviceTokenRecord | unknown): void;
   forceRegisterDeviceTokenFailed(record: Partial<DeviceTokenRecord> | unknown): void;
-  getDeviceInfoDetails(source: DeviceIdSource): void;
+  /** `resume` runs the screen's action again once an id has arrived. */
+  getDeviceInfoDetails(source: DeviceIdSource, resume?: DeviceIdWaiter): void;
   deviceTokenFailed(record: Partial<DeviceTokenRecord> | unknown): void;
   setDeviceInfoSuccessCallBack(answer: DeviceInfoAnswer | unknown): void;
   setDeviceInfoFailureCallBack(error?: unknown): void;
@@ -281,42 +279,25 @@ function offlineTokenAnswer(): void {
   if (currentLocation.isLoginDeviceIDCall) endWaitWithoutId();
 }
 
-/** The live sign-in screen that handed its action to the registration, if any. */
-function waitingScreen(): { screen: Record<string, unknown>; action: string } | null {
-  const source = currentLocation.deviceIdFailureSource;
-  const target = source ? resumeTargets[source] : undefined;
-  if (!target) return null;
-  const views: Record<string, unknown> = navigation()?.views ?? {};
-  const screen = views[target.view];
-  return isRecord(screen) ? { screen, action: target.action } : null;
-}
-
 /**
  * The wait of a sign-in screen ends without an id: its busy indicator goes and the screen
- * (`deviceIdWaitEnded`, when it has one) gives the member the fields back.
+ * gives the member the fields back.
  */
 function endWaitWithoutId(): void {
   hideBusy();
-  const waiting = waitingScreen();
-  const ended = waiting?.screen.deviceIdWaitEnded;
-  if (typeof ended === 'function') (ended as () => void).call(waiting?.screen);
+  waiter?.waitEnded();
 }
 
 function resumeWaitingAction(): void {
-  const waiting = waitingScreen();
-  const action = waiting?.screen[waiting.action];
-  if (!waiting || typeof action !== 'function') {
-    // No screen left to send a request whose loading indicator would end the wait.
-    hideBusy();
-    return;
-  }
-  const { screen } = waiting;
   currentLocation.resumingAction = true;
+  let resumed: boolean;
   try {
-    (action as () => void).call(screen);
+    resumed = waiter?.resume() ?? false;
   } finally {
     currentLocation.resumingAction = false;
   }
+  // No screen left to send a request whose loading indicator would end the wait.
+  if (!resumed) hideBusy();
 }
 
 function storeDeviceId(id: JsonValue): void {
@@ -589,10 +570,11 @@ export const currentLocation: CurrentLocation = {
     sendRegistration(buildDeviceRecord(shellRecord, true));
   },
 
-  getDeviceInfoDetails(source): void {
+  getDeviceInfoDetails(source, resume): void {
     showBusy();
     currentLocation.isLoginDeviceIDCall = true;
     currentLocation.deviceIdFailureSource = source;
+    waiter = resume ?? null;
     track(PUSH_CATEGORY, 'get Device Token via Login Page If Device ID Not Available', memberLabel());
     askForToken();
   },

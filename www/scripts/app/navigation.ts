@@ -4,21 +4,12 @@
 
 import type Backbone from 'backbone';
 import type { MenuEntry } from './globals';
+import type { ContractedScreens } from './screenContracts';
 
-/** What is called on the home screen while it is registered. */
-export interface HomeScreenLink {
-  alertScroll: unknown;
-  getAlerts(): void;
-  manageDeviceOffline(online: boolean): void;
-  updateCurrentCallHomeAssistanceCenter?(): void;
-}
+export type { HomeScreenLink } from './screenContracts';
 
-/** Screens by registry key (`views` of the router); the entries called from here are typed. */
-export interface ScreenLinks {
-  home?: HomeScreenLink | null;
-  advisory?: { close(): void } | null;
-  [key: string]: unknown;
-}
+/** Screens by registry key (`views` of the router): the entries called from here, typed by their contracts. */
+export type ScreenLinks = ContractedScreens;
 
 /** The native dialogs open on Windows Phone, counted for the back key. */
 export interface DialogCount {

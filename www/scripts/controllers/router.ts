@@ -12,7 +12,8 @@ import { g, type MenuEntry } from '../app/globals';
 import { localCache } from '../app/localstorage';
 import { utils } from '../app/utils';
 import { appPlugins } from '../app/appPlugins';
-import { connectNavigation, type HomeScreenLink } from '../app/navigation';
+import { connectNavigation } from '../app/navigation';
+import type { CheckinScreen, HomeScreen, TermsRow, TermsScreen } from '../app/screenContracts';
 import { AppMessages, globalTranslations, type GlobalTranslations } from '../app/messages';
 import { GAPlugin } from '../app/GAPlugin';
 import { velmoApp } from '../app/common';
@@ -21,7 +22,7 @@ import { storedTermsUnanswered } from '../app/memberChoices';
 import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
-import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type ScreenKey } from './routes';
+import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type ScreenKey, type ScreenRegistry } from './routes';
 import { isRecord } from '../app/utils/values';
 
 // ---- What the router and start-up call on screens -------------------------------------
@@ -36,30 +37,8 @@ declare module 'backbone' {
   }
 }
 
-export interface TermsRow {
-  SectionID?: unknown;
-  Heading?: unknown;
-  Body?: unknown;
-}
-
-/** What start-up calls on the home screen, beyond what app/ modules call (HomeScreenLink). */
-export interface HomeScreen extends Backbone.View, HomeScreenLink {
-  manageDeviceOfflineBar(): void;
-  closeMenu(e?: Event | JQuery.TriggeredEvent): void;
-}
-
-export interface TermsScreen extends Backbone.View {
-  loadTermsConditionData(rows: TermsRow[]): void;
-}
-
-export interface CheckinScreen extends Backbone.View {
-  getCurrentLocationData(): void;
-}
-
-type TypedScreens = { home?: HomeScreen | null; terms?: TermsScreen | null; checkin?: CheckinScreen | null };
-
-/** Registry key -> screen object; null once discarded (the key stays). */
-export type ScreenRegistry = { [K in Exclude<ScreenKey, keyof TypedScreens>]?: AnyView | null } & TypedScreens;
+// The screens' contracts live under app/, where the navigation seam can see them too.
+export type { CheckinScreen, HomeScreen, ScreenRegistry, TermsRow, TermsScreen };
 
 export interface TermsLoader {
   loadTerms(callback: (rows: TermsRow[]) => void): void;

@@ -14,6 +14,7 @@ import { velmoApp } from '../app/common';
 import { ModuleLoadError, loadModule, reportModuleError } from '../app/moduleLoader';
 import { loadOverrideRenderer } from '../libs/templates';
 import * as db from '../libs/db';
+import type { ScreenContracts } from '../app/screenContracts';
 
 /** One route. Every field but the optional ones is given on every entry. */
 interface RouteEntry {
@@ -224,9 +225,18 @@ export type CachedTemplates = ScreenOverrides<'home'>;
 /** Any screen, whatever model type it declares. */
 export type AnyView = Backbone.View<Backbone.Model | undefined>;
 
+/** The screen registered under `K`: its contract when other modules call it, else any screen. */
+export type ScreenAt<K extends ScreenKey> = K extends keyof ScreenContracts ? ScreenContracts[K] : AnyView;
+
+/** Registry key -> screen object; null once discarded (the key stays). */
+export type ScreenRegistry = { [K in ScreenKey]?: ScreenAt<K> | null };
+
+/** The screen of the route of `H`. */
+export type ScreenOf<H extends HandlerName> = ScreenAt<RouteFor<H>['key']>;
+
 /** What the routes ask of the router. */
 export interface RouteHost {
-  views: { [key: string]: AnyView | null | undefined };
+  views: ScreenRegistry;
   cachedTemplates: CachedTemplates;
   /** The launch synchronisation's alert of new terms is open. */
   readonly newTermsAnnounced: boolean;
@@ -400,10 +410,13 @@ export function isArriving(view: AnyView): boolean {
 
 async function screenFor(rt: RouteHost, r: RouteEntry, ticket: number): Promise<AnyView> {
   const Screen = await screenClass(r);
-  let screen = rt.views[r.key];
+  // The registry is typed by key; the class a route loads for a key is held to that key's
+  // contract by the route table's test.
+  const views = rt.views as Record<string, AnyView | null | undefined>;
+  let screen = views[r.key];
   if (!screen) {
     screen = new Screen();
-    rt.views[r.key] = screen;
+    views[r.key] = screen;
   }
   arriving.set(screen, ticket);
   return screen;
@@ -423,11 +436,6 @@ async function applyTemplates(rt: RouteHost, r: RouteEntry, screen: AnyView, rea
   put(overridesFrom(r, found));
 }
 
-function callIfPresent(target: unknown, method: string): void {
-  const fn = (target as Record<string, unknown> | null | undefined)?.[method];
-  if (typeof fn === 'function') (fn as () => void).call(target);
-}
-
 function listIsEmpty(screen: AnyView | null | undefined): boolean {
   return !!screen && $(screen.el).find('#alerts li').length === 0;
 }
@@ -436,17 +444,17 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** What a route does beyond the pattern. */
-interface RouteHooks {
+/** What a route does beyond the pattern, on its own screen's contract. */
+interface RouteHooks<S extends AnyView = AnyView> {
   /** Runs first; false ends the route without showing anything. */
   before?(rt: RouteHost): boolean | Promise<boolean>;
   /** After the overrides are in place, right before the page change. */
-  work?(screen: AnyView, rt: RouteHost): void | Promise<void>;
+  work?(screen: S, rt: RouteHost): void | Promise<void>;
   /** After the page change. */
-  after?(screen: AnyView, rt: RouteHost): void;
+  after?(screen: S, rt: RouteHost): void;
 }
 
-const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
+const HOOKS: { readonly [H in HandlerName]?: RouteHooks<ScreenOf<H>> } = {
   login: {
     async before(rt) {
       const signedIn = rt.routeEntry();
@@ -485,12 +493,12 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
       return true;
     },
     after(screen, rt) {
-      callIfPresent(screen, 'setScrollerbarHeight');
+      screen.setScrollerbarHeight();
       setTimeout(() => {
         const home = rt.views.home;
         if (!home) return;
-        callIfPresent(home, 'getAlertsFromNativeDatabase');
-        callIfPresent(home, 'getHamburgerMenuItems');
+        home.getAlertsFromNativeDatabase();
+        home.getHamburgerMenuItems();
       }, 500);
     },
   },
@@ -500,13 +508,12 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
       return true;
     },
     after(screen) {
-      callIfPresent(screen, 'getAlertsFromNativeDatabase');
+      screen.getAlertsFromNativeDatabase();
     },
   },
   search: {
     work(screen) {
-      $(screen.el).find('#txtSearchCountry').val('');
-      $(screen.el).find('#countries').empty();
+      screen.clearSearch();
     },
   },
   findMyLocation: {
@@ -519,15 +526,14 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
         await loadMapLibrary(true);
         return true;
       } catch {
-        callIfPresent(rt.views.checkin, 'findMyLocationFailed');
+        rt.views.checkin?.findMyLocationFailed();
         return false;
       }
     },
   },
   callus: {
-    async work(screen) {
-      const rows = await db.select({ table: 'crvnHQ' });
-      Object.assign(screen, { callCenterDetails: rows ?? [] });
+    work(screen) {
+      return screen.loadCallCenterDetails();
     },
   },
 };
@@ -539,7 +545,8 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
  */
 async function route(rt: RouteHost, handler: HandlerName, direction: string | null, ticket: number): Promise<void> {
   const r: RouteEntry = routeDef(handler);
-  const hooks: RouteHooks = HOOKS[handler] ?? {};
+  // The entry of `handler` holds the hooks of its own screen, whatever the union reads.
+  const hooks = (HOOKS[handler] ?? {}) as RouteHooks;
   const overtaken = (): boolean => ticket !== latestTicket;
   if (hooks.before && !(await hooks.before(rt))) return;
   if (overtaken()) return;

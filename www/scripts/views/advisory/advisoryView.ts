@@ -22,6 +22,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { markAlertRead, sameValue } from './readAlertList';
 import { COUNTRY_ALERT, formatLiveAt, hasAlertId, text, type AlertRecord } from './alertRecord';
 import { isRecord } from '../../app/utils/values';
+import type { AlertDetailScreen } from '../../app/screenContracts';
 
 export type { AlertRecord };
 
@@ -55,7 +56,7 @@ function linkAddress(link: Element): string {
   return address?.trim() ?? '';
 }
 
-export class advisoryView extends Backbone.View {
+export class advisoryView extends Backbone.View implements AlertDetailScreen {
   /** The alert on show. */
   declare alert: AlertRecord | null;
   declare detailScroll: ScrollWidget | null;

@@ -7,6 +7,7 @@ import $ from 'jquery';
 import pageTemplate from './callusView.html?raw';
 import lineTemplate from './crvnHQItem.html?raw';
 import { renderBuiltIn, renderTemplate } from '../../libs/templates';
+import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
@@ -17,6 +18,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isRecord } from '../../app/utils/values';
 import { text } from '../advisory/alertRecord';
+import type { CallUsScreen } from '../../app/screenContracts';
 
 /** What the page template is filled with. */
 export interface CallUsData {
@@ -30,10 +32,10 @@ export function dialAddress(number: string, windows: boolean): string {
   return windows ? number.replace(/\s/g, '') : number;
 }
 
-export class callusView extends Backbone.View {
+export class callusView extends Backbone.View implements CallUsScreen {
   /** Set by the route before each visit: `cachedTemplate` replaces the page. */
   declare overrides: ScreenOverrides<'callus'>;
-  /** The `crvnHQ` rows, set by the route before each visit. */
+  /** The `crvnHQ` rows, read at the route's bidding before each visit. */
   declare callCenterDetails: unknown[];
 
   override preinitialize(): void {
@@ -47,6 +49,12 @@ export class callusView extends Backbone.View {
   override initialize(): void {
     this.overrides = noOverrides('callus');
     this.callCenterDetails = [];
+  }
+
+  /** Before each visit: every `crvnHQ` row in the order of the answer; none when the select fails. */
+  async loadCallCenterDetails(): Promise<void> {
+    const rows = await db.select({ table: 'crvnHQ' });
+    this.callCenterDetails = rows ?? [];
   }
 
   override render(): this {

@@ -23,6 +23,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { countryIdOf, type CountryInfoAnswer } from '../../app/currentLocation';
 import { isRecord } from '../../app/utils/values';
 import { fixDecision, isCheckInSuccess, keptCoordinate, storedPoint } from './checkinRules';
+import type { CheckinScreen } from '../../app/screenContracts';
 
 /** Body of `getCountryInfoFromLocationData`. */
 export interface CheckinCountryRequest {
@@ -64,7 +65,7 @@ function nullText(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
-export class checkinView extends Backbone.View {
+export class checkinView extends Backbone.View implements CheckinScreen {
   declare overrides: ScreenOverrides<'checkin'>;
   declare locationData: LocationData;
   declare checkInAttempt: number;

@@ -21,8 +21,9 @@ import { alertRowsMarkup, onAlertRowTap } from '../home/alertItemView';
 import { isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { GLOBAL_ALERT } from '../advisory/alertRecord';
 import { isRecord } from '../../app/utils/values';
+import type { GlobalInfoScreen } from '../../app/screenContracts';
 
-export class globalinfoView extends Backbone.View {
+export class globalinfoView extends Backbone.View implements GlobalInfoScreen {
   declare globalAlerts: GlobalAlertCollection;
   /** The list's background, put back once the list is drawn. */
   declare backgroundImage: string;

@@ -31,6 +31,7 @@ import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAl
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
 import { entryItemHTML, leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
 import { isBlank, isRecord } from '../../app/utils/values';
+import type { HomeScreen } from '../../app/screenContracts';
 
 /** What the page template is filled with, as `data`. */
 export interface HomeData {
@@ -91,7 +92,7 @@ function memberLabel(separator: string): string {
   return `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())}${separator}${online()}`;
 }
 
-export class homeView extends Backbone.View {
+export class homeView extends Backbone.View implements HomeScreen {
   /** The page template in use: the override when there is one, else the built-in one. */
   declare template: string;
   /** The background of the list, put back once the list is first drawn. */

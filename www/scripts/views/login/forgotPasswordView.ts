@@ -16,7 +16,8 @@ import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp } from '../../app/common';
 import { isRecord } from '../../app/utils/values';
-import { emailEventLabel, signInScreen } from './signInScreen';
+import { emailEventLabel, resumeOn, signInScreen } from './signInScreen';
+import type { ForgotPasswordScreen } from '../../app/screenContracts';
 
 /** Body of `sendPasswordResetToken`. */
 export interface PasswordResetRequest {
@@ -46,7 +47,7 @@ export function resetOutcome(status: unknown): ResetOutcome {
   return typeof status === 'string' && Object.hasOwn(resetOutcomes, status) ? resetOutcomes[status] : RESET_FAILED;
 }
 
-export class forgotPasswordView extends signInScreen {
+export class forgotPasswordView extends signInScreen implements ForgotPasswordScreen {
   /** Set by the route before each visit: `cachedTemplate` replaces the page ("forgotPasswordView"). */
   declare overrides: ScreenOverrides<'forgotPassword'>;
 
@@ -94,7 +95,7 @@ export class forgotPasswordView extends signInScreen {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    const deviceId = this.deviceIdOrWait('forgotPassword');
+    const deviceId = this.deviceIdOrWait('forgotPassword', resumeOn('forgotPasswordView', (screen) => screen.resetPassword()));
     if (deviceId === null) return;
     const request: PasswordResetRequest = { deviceId, username: this.email().toLowerCase() };
     Ajax.post<unknown>(WebAPI.sendPasswordResetToken, request, this.resetCallback, 'json', this.resetFailureCallback, true);

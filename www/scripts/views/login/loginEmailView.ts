@@ -17,8 +17,9 @@ import { AppMessages, type AppMessageKey } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
-import { emailEventLabel, signInScreen, upgradeRequired } from './signInScreen';
+import { emailEventLabel, resumeOn, signInScreen, upgradeRequired } from './signInScreen';
 import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
+import type { LoginEmailScreen } from '../../app/screenContracts';
 
 /** Body of `login`, keys in the order the service expects them. */
 export interface EmailLoginRequest {
@@ -73,7 +74,7 @@ function isEnter(e: JQuery.TriggeredEvent): boolean {
   return key?.keyCode === ENTER_KEY || key?.key === 'Enter';
 }
 
-export class loginEmailView extends signInScreen {
+export class loginEmailView extends signInScreen implements LoginEmailScreen {
   /** Set by the route before each visit: `cachedTemplate` replaces the page ("loginEmailView"). */
   declare overrides: ScreenOverrides<'loginByEmail'>;
 
@@ -142,7 +143,7 @@ export class loginEmailView extends signInScreen {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    const deviceId = this.deviceIdOrWait('loginByEmail');
+    const deviceId = this.deviceIdOrWait('loginByEmail', resumeOn('loginEmailView', (screen) => screen.login()));
     if (deviceId === null) return;
     const email = this.loginEmail();
     derivePasswordKey(this.password(), email).then(
@@ -201,7 +202,7 @@ export class loginEmailView extends signInScreen {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    const deviceId = this.deviceIdOrWait('register');
+    const deviceId = this.deviceIdOrWait('register', resumeOn('loginEmailView', (screen) => screen.createLogin()));
     if (deviceId === null) return;
     const request: CreateLoginRequest = { deviceId, username: this.registerEmail().toLowerCase() };
     Ajax.post<unknown>(WebAPI.createLogin, request, this.registerCallback, 'json', this.registerFailureCallback, true);

@@ -22,8 +22,9 @@ import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
 import { loadModule } from '../../app/moduleLoader';
-import { signInScreen, upgradeRequired } from './signInScreen';
+import { resumeOn, signInScreen, upgradeRequired } from './signInScreen';
 import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
+import type { LoginScreen } from '../../app/screenContracts';
 
 /** Body of `getMembershipInfo`, keys in the order the service expects them. */
 export interface MembershipInfoRequest {
@@ -82,7 +83,7 @@ export const loginLabels = {
     `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)} | Phone Number: ${number}`,
 };
 
-export class loginView extends signInScreen {
+export class loginView extends signInScreen implements LoginScreen {
   /**
    * Set by the route before each visit: `cachedTemplateForm` replaces the sign-in form,
    * `cachedTemplateView` the page (never on BlackBerry).
@@ -181,7 +182,7 @@ export class loginView extends signInScreen {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    const deviceId = this.deviceIdOrWait('login');
+    const deviceId = this.deviceIdOrWait('login', resumeOn('login', (screen) => screen.login()));
     if (deviceId === null) return;
     const request: MembershipInfoRequest = {
       deviceId,

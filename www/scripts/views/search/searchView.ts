@@ -29,6 +29,7 @@ import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
 import { LatestRequest, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
 import { isRecord } from '../../app/utils/values';
+import type { SearchScreen } from '../../app/screenContracts';
 
 export { Country };
 
@@ -55,7 +56,7 @@ function rowsOf(rows: unknown): DbRow[] {
   return Array.isArray(rows) ? rows.filter((row): row is DbRow => isRecord(row)) : [];
 }
 
-export class searchView extends Backbone.View {
+export class searchView extends Backbone.View implements SearchScreen {
   /** Page and row overrides, set by the route before each visit; every country row reads its own. */
   declare overrides: ScreenOverrides<'search'>;
   /** The last key released in the box was Enter. */
@@ -84,6 +85,12 @@ export class searchView extends Backbone.View {
     this.listRequests = new LatestRequest();
     this.countries = new CountryCollection();
     listenOutside(this, window, 'resize', () => this.refreshScroll());
+  }
+
+  /** Before each visit: a reused search screen starts with an empty box and list. */
+  clearSearch(): void {
+    this.$('#txtSearchCountry').val('');
+    this.$('#countries').empty();
   }
 
   override render(): this {

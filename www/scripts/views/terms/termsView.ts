@@ -21,6 +21,7 @@ import { TermsCollection } from '../../collections/database';
 import type { ScrollWidget } from '../../app/scroller';
 import { asText, numberOrText } from '../../app/utils/values';
 import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
+import type { TermsScreen } from '../../app/screenContracts';
 
 const LATE_FIX_MS = 1000;
 /** Devices whose first display of the screen stays blank until the list is scrolled. */
@@ -77,7 +78,7 @@ export class termsTemplateView extends Backbone.View {
   }
 }
 
-export class termsView extends Backbone.View {
+export class termsView extends Backbone.View implements TermsScreen {
   /**
    * Set by the route before each visit: `termsTemplate` replaces one section,
    * `termsViewMainTemplate` the read-only page, `termsViewConfirmTemplate` the page with
