@@ -28,9 +28,10 @@ export interface HomeScreen extends ScreenObject, HomeScreenLink {
   getHamburgerMenuItems(): void;
 }
 
-/** Global Information: its route draws the stored advisories after each visit. */
+/** Global Information: its route draws the stored advisories after each visit; the button scroller's refresh fetches. */
 export interface GlobalInfoScreen extends ScreenObject {
   getAlertsFromNativeDatabase(): void;
+  getAlerts(): void;
 }
 
 export interface TermsRow {
