@@ -6,7 +6,7 @@ import Backbone from 'backbone';
 import pageTemplate from './placeholderView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
-import type { PlaceholderInfo } from '../../controllers/routes';
+import type { PlaceholderInfo } from '../../controllers/screenModules';
 import { velmoApp } from '../../app/common';
 
 export class placeholderView extends Backbone.View {
@@ -24,7 +24,7 @@ export class placeholderView extends Backbone.View {
 
   private pageOverride(): string {
     const { pageField, cachedPage } = this.info;
-    if (cachedPage) return mainRouter.cachedTemplates[cachedPage];
+    if (cachedPage) return (mainRouter.cachedTemplates as Readonly<Record<string, string>>)[cachedPage] ?? '';
     return (pageField && this.overrides[pageField]) || '';
   }
 
