@@ -4,7 +4,7 @@
 // route, start-up or app/ calls fails tsc), and the test checks that the route of each key
 // loads that very class.
 import { describe, expect, it } from 'vitest';
-import type { ScreenContracts } from '../../../www/scripts/app/screenContracts';
+import type { DetailKey, DetailOptions, ScreenContracts, ScreenObject } from '../../../www/scripts/app/screenContracts';
 import { ROUTES } from '../../../www/scripts/controllers/routes';
 import { homeView } from '../../../www/scripts/views/home/homeView';
 import { globalinfoView } from '../../../www/scripts/views/globalinfo/globalinfoView';
@@ -16,6 +16,7 @@ import { advisoryView } from '../../../www/scripts/views/advisory/advisoryView';
 import { loginView } from '../../../www/scripts/views/login/loginView';
 import { loginEmailView } from '../../../www/scripts/views/login/loginEmailView';
 import { forgotPasswordView } from '../../../www/scripts/views/login/forgotPasswordView';
+import { clinicdetailsView } from '../../../www/scripts/views/clinics/clinicdetailsView';
 
 const CONTRACTED = {
   home: homeView,
@@ -30,10 +31,16 @@ const CONTRACTED = {
   forgotPasswordView,
 } satisfies { [K in keyof ScreenContracts]: new (...args: never[]) => ScreenContracts[K] };
 
+// The detail screens are made by `openDetail` on these options.
+const DETAILS = {
+  advisory: advisoryView,
+  clinicdetails: clinicdetailsView,
+} satisfies { [K in DetailKey]: new (options: DetailOptions[K]) => ScreenObject };
+
 const screenModules = import.meta.glob<Record<string, unknown>>('../../../www/scripts/views/*/*View.ts');
 
 describe('the contracted screens', () => {
-  it.each(Object.entries(CONTRACTED))('the route of %s loads the class that keeps its contract', async (key, screenClass) => {
+  it.each([...Object.entries(CONTRACTED), ...Object.entries(DETAILS)])('the route of %s loads the class that keeps its contract', async (key, screenClass) => {
     const route = ROUTES.find((r) => r.key === key);
     expect(route?.placeholder).toBe(false);
     const exports = await screenModules[`../../../www/scripts/views/${route!.module}.ts`]!();

@@ -4,7 +4,7 @@
 
 import type Backbone from 'backbone';
 import type { MenuEntry } from './globals';
-import type { ContractedScreens } from './screenContracts';
+import type { ContractedScreens, OpenDetail } from './screenContracts';
 
 export type { HomeScreenLink } from './screenContracts';
 
@@ -30,6 +30,8 @@ export interface Navigation {
   hideLoadingDialog(): void;
   openDialogs: DialogCount;
   views: ScreenLinks;
+  /** Opens a detail screen (the alert of a notification) as the list rows do. */
+  openDetail: OpenDetail;
   collections: { countryAlerts?: Backbone.Collection };
   readonly hashTags: readonly string[];
   customHamBurgerMenu: MenuEntry[] | '';

@@ -113,3 +113,16 @@ export interface DeviceIdWaiter {
   resume(): boolean;
   waitEnded(): void;
 }
+
+/** The detail screens, by registry key: what each is opened on (`openDetail`). */
+export interface DetailOptions {
+  /** The alert, as a list holds it or as a notification found it. */
+  advisory: { model: Record<string, unknown> };
+  /** The clinic row and the list's `clinicdetailsTemplate` override. */
+  clinicdetails: { clinic: Record<string, unknown>; override: string };
+}
+
+export type DetailKey = keyof DetailOptions;
+
+/** Opens a new detail screen of that key on what it shows. */
+export type OpenDetail = <K extends DetailKey>(key: K, options: DetailOptions[K]) => Promise<void>;

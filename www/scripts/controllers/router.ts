@@ -13,7 +13,8 @@ import { localCache } from '../app/localstorage';
 import { utils } from '../app/utils';
 import { appPlugins } from '../app/appPlugins';
 import { connectNavigation } from '../app/navigation';
-import type { CheckinScreen, HomeScreen, TermsRow, TermsScreen } from '../app/screenContracts';
+import type { CheckinScreen, DetailKey, DetailOptions, HomeScreen, TermsRow, TermsScreen } from '../app/screenContracts';
+import { openDetail } from './details';
 import { AppMessages, globalTranslations, type GlobalTranslations } from '../app/messages';
 import { GAPlugin } from '../app/GAPlugin';
 import { velmoApp } from '../app/common';
@@ -317,6 +318,11 @@ export class router extends Backbone.Router {
       const stray = document.getElementById(key);
       if (stray && stray !== current?.el) stray.remove();
     }
+  }
+
+  /** Opens a new detail screen (an alert, a clinic) on what it shows; the one way to open one. */
+  openDetail<K extends DetailKey>(key: K, options: DetailOptions[K]): Promise<void> {
+    return openDetail(this, key, options);
   }
 
   showLoadingDialog(): void {

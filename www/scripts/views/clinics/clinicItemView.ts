@@ -10,7 +10,6 @@ import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { GAPlugin } from '../../app/GAPlugin';
 import { asText } from '../../app/utils/values';
-import { clinicdetailsView } from './clinicdetailsView';
 import type { ClinicRow } from './clinicRecord';
 
 const TAP_HIGHLIGHT_MS = 200;
@@ -79,8 +78,6 @@ export class clinicItemView extends Backbone.View {
     const city = asText(this.clinic.CityName);
     const label = `Membership #: ${asText(d.MemberID())} | DeviceID: ${asText(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
     GAPlugin.trackEvent('Our Clinics', `Clinic Viewed [Country: ${country}, City: ${city}]`, label, 1);
-    mainRouter.views.clinicdetails = new clinicdetailsView({ clinic: this.clinic, override: this.detailOverride });
-    g.pageReload = true;
-    mainRouter.navigate('clinicdetails', { trigger: true });
+    void mainRouter.openDetail('clinicdetails', { clinic: this.clinic, override: this.detailOverride });
   }
 }
