@@ -1,12 +1,16 @@
 import { defineConfig } from 'vitest/config';
+import { e2eWorkers } from './tests/e2e/workers';
 
-// One browser session at a time: the files share the two servers and their state.
+// Files run in parallel, each worker against a stack of its own (see tests/e2e/globalSetup.ts).
+const workers = e2eWorkers();
+
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/globalSetup.ts'],
-    fileParallelism: false,
+    maxWorkers: workers,
+    fileParallelism: workers > 1,
     testTimeout: 90_000,
     hookTimeout: 90_000,
   },

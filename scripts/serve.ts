@@ -10,9 +10,14 @@ const types: Record<string, string> = {
   '.xml': 'application/xml', '.map': 'application/json', '.ico': 'image/x-icon',
 };
 
+const TEXT = new Set(['.html', '.js', '.css', '.map', '.json', '.svg', '.xml']);
+
 export interface StaticServer { port: number; close(): Promise<void> }
 
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+/** Changes a text file's content as it is served (the file's path inside the folder, its text). */
+export type Rewrite = (file: string, text: string) => string;
+
+export function serveStatic(dir: string, port: number, host = '127.0.0.1', rewrite?: Rewrite): Promise<StaticServer> {
   const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
     void (async () => {
@@ -24,9 +29,11 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
         if (file !== base && !file.startsWith(base + path.sep)) { res.writeHead(403).end(); return; }
         const info = await stat(file).catch(() => null);
         if (!info?.isFile()) { res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found'); return; }
-        const body = await readFile(file);
+        const ext = path.extname(file).toLowerCase();
+        const raw = await readFile(file);
+        const body = rewrite && TEXT.has(ext) ? Buffer.from(rewrite(path.relative(base, file), raw.toString('utf8'))) : raw;
         res.writeHead(200, {
-          'content-type': types[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+          'content-type': types[ext] ?? 'application/octet-stream',
           'cache-control': 'no-store',
         });
         res.end(req.method === 'HEAD' ? undefined : body);

@@ -1,17 +1,24 @@
+// One build for the whole run, and one stack (app server, web-service and map stand-ins) for each
+// worker: files in parallel never share a stand-in's state.
+import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
-import { startStack } from '../../scripts/stack';
+import { buildForStacks, startStack, type Stack } from '../../scripts/stack';
 import { findChromium } from './chromium';
+import { e2eWorkers } from './workers';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium(); // fail early, with the package to install, when there is no browser
-  const stack = await startStack({
-    appPort: Number(process.env.E2E_APP_PORT) || undefined,
-    servicePort: Number(process.env.E2E_SERVICE_PORT) || undefined,
-    mapPort: Number(process.env.E2E_MAP_PORT) || undefined,
-    control: true,
-  });
-  project.provide('e2eAppPort', stack.appPort);
-  project.provide('e2eServicePort', stack.servicePort);
-  project.provide('e2eMapPort', stack.mapPort);
-  return () => stack.close();
+  const build = await buildForStacks();
+  const stacks: Stack[] = [];
+  try {
+    for (let i = 0; i < e2eWorkers(); i++) stacks.push(await startStack({ build, control: true }));
+  } catch (err) {
+    await Promise.all(stacks.map((s) => s.close()));
+    throw err;
+  }
+  project.provide('e2eStacks', stacks.map(({ appPort, servicePort, mapPort }) => ({ appPort, servicePort, mapPort })));
+  return async () => {
+    await Promise.all(stacks.map((s) => s.close()));
+    await rm(build, { recursive: true, force: true });
+  };
 }

@@ -1,9 +1,9 @@
 // End-to-end helpers: Chromium through playwright-core, the app as a member meets it,
 // the shell stand-in's control surface and the service stand-in's /__control/.
 //
-// Run: `npm run test:e2e` (builds into dist-e2e and starts both servers), or for one file:
+// Run: `npm run test:e2e`, or for one file:
 //   npx vitest run --config vitest.e2e.config.ts tests/e2e/<file>.e2e.ts
-// Each run builds the app for free ports of its own, so runs may overlap.
+// Every worker has a stack of its own on free ports (tests/e2e/stack.ts), so runs may overlap too.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { findChromium } from './chromium';
