@@ -37,6 +37,7 @@ export interface Navigation {
   customHamBurgerMenu: MenuEntry[] | '';
   readonly brandingHeaderTemplate: string;
   readonly deviceHeight: number;
+  readonly deviceWidth: number;
   updateMemberProfileCallback(answer: unknown): void;
   updateMemberProfileFailureCallback(error?: unknown): void;
   contentLanguagesCallback(answer: unknown): void;
