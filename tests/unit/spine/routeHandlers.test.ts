@@ -186,9 +186,10 @@ describe('route handlers', () => {
   ] as const)('on %s shows the sign-in screen after %i ms, with its Membership ID field editable', async (platform, wait) => {
     setUserAgent(userAgents[platform]);
     atFragment('login');
-    const screen = new Backbone.View();
-    screen.$el.html('<input id="membership-id" readonly>');
-    r.views.login = screen as never;
+    await shownPage('login', go('login'));
+    const screen = r.views.login!;
+    // An attempt left the field read-only.
+    screen.$('#membership-id').attr('readonly', 'readonly').prop('readOnly', true);
     const started = Date.now();
     await shownPage('login', go('login'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(wait - 5);

@@ -76,6 +76,8 @@ export interface DeviceIdWaitingScreen extends ScreenObject {
 
 export interface LoginScreen extends DeviceIdWaitingScreen {
   login(): void;
+  /** The sign-in route, after each page change. */
+  makeMembershipFieldEditable(): void;
 }
 
 export interface LoginEmailScreen extends DeviceIdWaitingScreen {

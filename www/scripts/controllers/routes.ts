@@ -381,7 +381,7 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks<ScreenOf<H>> } = {
       return !rt.routeEntry() && Backbone.history.getFragment() === fragment;
     },
     after(screen) {
-      $(screen.el).find('#membership-id').prop('readOnly', false).removeAttr('readonly');
+      screen.makeMembershipFieldEditable();
     },
   },
   home: {

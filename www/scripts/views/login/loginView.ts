@@ -292,6 +292,11 @@ export class loginView extends signInScreen implements LoginScreen {
     mainRouter.navigate('loginByEmail', { trigger: true });
   }
 
+  /** After each page change: the field an earlier attempt left read-only is editable whenever the screen shows. */
+  makeMembershipFieldEditable(): void {
+    this.field().prop('readOnly', false).removeAttr('readonly');
+  }
+
   // ---- the steps -----------------------------------------------------------------------
 
   private field(): JQuery<HTMLElement> {
