@@ -4,7 +4,6 @@
 // with its page.
 
 import $ from 'jquery';
-import type Backbone from 'backbone';
 import * as db from '../../libs/db';
 import { isWebUrl } from '../../libs/webUrl';
 import { g } from '../globals';
@@ -39,9 +38,17 @@ const TAP_GUARD_MS = 1000;
 let isHamBurgerMenuOpen = false;
 let tapGuardTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** The home screen's operations that the menu's bindings name; the home screen implements them. */
+export interface MenuHandlers {
+  Navigate(e: JQuery.TriggeredEvent): void;
+  showSavedCountryList(e: JQuery.TriggeredEvent): void;
+  toggleMenu(e: JQuery.TriggeredEvent): void;
+  closeMenu(e?: JQuery.TriggeredEvent | Event): void;
+}
+
 /** The menu's bindings on the home screen, by the home screen's operation names. */
-export function menuEvents(): Backbone.EventsHash {
-  const events: Backbone.EventsHash = {
+export function menuEvents(): Record<string, keyof MenuHandlers> {
+  const events: Record<string, keyof MenuHandlers> = {
     'tap #countryInfo': 'Navigate',
     'tap .menuItem': 'Navigate',
     'tap #saveCountryIcon': 'showSavedCountryList',

@@ -31,7 +31,7 @@ import { isRecord } from '../../app/utils/values';
 import { builtInMenuItems, type BuiltInMenuItem } from '../../app/sideMenu/builtInMenu';
 import {
   closeMenu, drawCustomMenu, loadCustomMenu, menuEvents, menuItemHTML, openDestination, openMenu, pageShiftWidth, savedCountriesTapBlocked,
-  setUpMenu, toggleMenu,
+  setUpMenu, toggleMenu, type MenuHandlers,
 } from '../../app/sideMenu/sideMenu';
 import type { HomeScreen } from '../../app/screenContracts';
 
@@ -81,7 +81,7 @@ function memberLabel(separator: string): string {
   return `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())}${separator}${online()}`;
 }
 
-export class homeView extends Backbone.View implements HomeScreen {
+export class homeView extends Backbone.View implements HomeScreen, MenuHandlers {
   /** The page template in use: the override when there is one, else the built-in one. */
   declare template: string;
   /** The background of the list, put back once the list is first drawn. */
