@@ -5,9 +5,9 @@ import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildDatabase } from '../db/build';
-import { drawPng } from '../service/images';
 import { jqueryPlugin } from './jquery';
 import { legalNoticesPlugin } from './legalNotices';
+import { renderPictures } from './pictures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,22 +43,14 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, s
   ].join('; ');
 }
 
-// The platform pictures the screens name at run time (logos, the membership card), drawn here.
-const PICTURES: Record<string, { size: [number, number]; color: [number, number, number] }> = {
-  'global/crvn-logo-login.png': { size: [220, 64], color: [0x0b, 0x3d, 0x63] },
-  'global/crvn-logo-new.png': { size: [120, 36], color: [0x0b, 0x3d, 0x63] },
-  'global/qv-logo-login.png': { size: [160, 64], color: [0x2b, 0x8c, 0x96] },
-  'global/qv-logo-new.png': { size: [90, 36], color: [0x2b, 0x8c, 0x96] },
-  'icons/new-memcard.png': { size: [240, 150], color: [0x1d, 0x5f, 0xa8] },
-  'icons/privacy-seal.png': { size: [96, 48], color: [0x1f, 0x7a, 0x3a] },
-};
-
+// The platform pictures are the same for every platform: drawn once, written into each folder.
 async function writePictures(outDir: string): Promise<void> {
+  const pictures = renderPictures();
   for (const platform of ['android', 'ios', 'blackberry', 'wp8']) {
-    for (const [name, { size, color }] of Object.entries(PICTURES)) {
+    for (const [name, png] of pictures) {
       const file = path.join(outDir, 'resources', platform, name);
       await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, drawPng(size[0], size[1], color));
+      await writeFile(file, png);
     }
   }
 }

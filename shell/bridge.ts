@@ -45,6 +45,8 @@ export class BridgeCore<Env> {
   // default can name state that is only known once the shell is ready.
   private readonly forced = new Map<string, { value: unknown; useDefault: boolean }[]>();
   private halted = false;
+  // Calls issued and not yet answered (an observer's registration counts until it has run).
+  private open = 0;
 
   constructor(
     private readonly services: ServiceTable<Env>,
@@ -87,7 +89,9 @@ export class BridgeCore<Env> {
         return Promise.resolve(fail(`${key} failed: ${errorText(e)}`));
       }
     };
+    this.open += 1;
     const answer = (outcome: Outcome | null): void => {
+      this.open -= 1;
       if (outcome && !this.halted) this.deliver(outcome.ok ? onSuccess : onFailure, outcome.value);
     };
     if (entry?.lane === 'parallel') {
@@ -131,6 +135,11 @@ export class BridgeCore<Env> {
     }
     const index = batch.starts.push(start) - 1;
     return batch.handed.then((outcomes) => outcomes[index]);
+  }
+
+  /** Calls issued and not answered yet. */
+  get pendingCalls(): number {
+    return this.open;
   }
 
   /** Answers a standing observer; false when the app has not registered it. */

@@ -70,6 +70,8 @@ export interface ShellControl {
   analyticsHits(): AnalyticsHit[];
   /** The app's calls of the bridge this run, oldest first: service, action and arguments. */
   nativeCalls(): NativeCall[];
+  /** Bridge calls issued and not answered yet. */
+  pendingCalls(): number;
   clearNativeCalls(): void;
 
   // Faults

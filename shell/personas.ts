@@ -103,3 +103,34 @@ export function personaCookie(persona: PersonaName): string {
 export function presentedUserAgent(persona: PersonaName | null, browserUa: string): string {
   return persona && persona !== 'desktop' ? personaUserAgents[persona] : browserUa;
 }
+
+export interface ScreenSize { width: number; height: number }
+
+/**
+ * Each persona's screen in CSS pixels: the frame the stand-in draws the app in when the window
+ * is larger. The desktop browser shows the app at the Android phone's size: its screens are
+ * laid out for a phone.
+ */
+export const personaScreens: Readonly<Record<PersonaName, ScreenSize>> = {
+  android: { width: 390, height: 780 },
+  // An iPhone of the iOS 17 years.
+  ios: { width: 390, height: 844 },
+  // Lumia 920 and BlackBerry Z10: 768×1280 at 2×.
+  windows: { width: 384, height: 640 },
+  blackberry: { width: 384, height: 640 },
+  // BlackBerry Q10: a square 720×720 screen at 2× above the keyboard.
+  'blackberry-nontouch': { width: 360, height: 360 },
+  desktop: { width: 390, height: 780 },
+};
+
+/** The persona a user agent presents, for a browser whose own user agent is a phone's. */
+export function personaOfUserAgent(ua: string): PersonaName {
+  const traits = traitsFromUserAgent(ua);
+  switch (traits.platform) {
+    case 'Android': return 'android';
+    case 'iOS': return 'ios';
+    case 'WinCE': return 'windows';
+    case 'BlackBerry 10': return traits.touch ? 'blackberry' : 'blackberry-nontouch';
+    default: return 'desktop';
+  }
+}

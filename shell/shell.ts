@@ -289,6 +289,7 @@ export function createShell(opts: ShellOptions): Shell {
     closeBrowser: () => browser.closeLast(),
     analyticsHits: () => records.analyticsHits.map((h) => ({ action: h.action, args: [...h.args] })),
     nativeCalls: () => records.nativeCalls.map((c) => ({ service: c.service, action: c.action, args: [...c.args] })),
+    pendingCalls: () => core.pendingCalls,
     clearNativeCalls: () => {
       records.nativeCalls.length = 0;
     },

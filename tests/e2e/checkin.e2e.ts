@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { NativeCall, OpenedUrl } from '../../shell/control';
-import { MAP_URL, mapService, openApp, service, shell, tap, until, type App, type Platform } from './harness';
+import { MAP_URL, mapService, openApp, service, shell, tap, until, type App, type Platform, settled } from './harness';
 import { dialogWith, dialogs, faults, group, shown, writeSignedInMember } from './drive';
 
 let app: App | null = null;
@@ -112,7 +112,7 @@ describe('Check-In', () => {
     const asked = await dialogWith(page, 'Unable to get current location, please try again');
     expect(asked).toMatchObject({ kind: 'confirm', title: 'Confirm', buttons: ['Try Again', 'Cancel'] });
     await shell(page, 'resume');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect((await dialogs(page)).length).toBe(1);
     expect((await positionCalls(page)).length).toBe(1);
     await shell(page, 'answerDialog', 2);
@@ -126,7 +126,7 @@ describe('Check-In', () => {
     await shell(page, 'clearNativeCalls');
     await tap(page, '#home .icon-checkin');
     await until(async () => (await positionCalls(page)).length === 1, 10_000, 'the position request');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shown(page, 'home');
     expect(await page.evaluate(() => window.location.hash)).toBe('#home');
     expect(await dialogs(page)).toEqual([]);
@@ -198,6 +198,66 @@ describe('Check-In', () => {
   });
 });
 
+describe("the country lookup's loading ring", () => {
+  type Scripted = { status?: number; body?: unknown; rawBody?: string };
+  const ring = (page: Page): Promise<boolean> => page.locator('#checkin .showLoading .loadingDialogSpinner').isVisible();
+
+  /** Check-In anew from home, its lookup answered as scripted. */
+  async function lookUp(page: Page, scripted: Scripted | null): Promise<void> {
+    if (scripted) await service.script({ operation: 'getCountryInfoFromLocationData', ...scripted });
+    await openCheckin(page);
+    await until(async () => (await service.requests('getCountryInfoFromLocationData')).length === 1, 10_000, 'the lookup');
+  }
+
+  async function backHome(page: Page): Promise<void> {
+    await tap(page, '#checkin .btn-back');
+    await shown(page, 'home');
+  }
+
+  it('goes, with no message, when the answer holds no country the app knows', async () => {
+    app = await memberWithProfile();
+    const { page } = app;
+    const answers: [string, Scripted | null][] = [
+      ['{}', { body: {} }],
+      ['null', { body: null }],
+      ['a list', { body: [{ CountryID: 61 }] }],
+      ['an id that is an object', { body: { CountryID: { toString: 1 } } }],
+      ['an id that is true', { body: { CountryID: true } }],
+      ['an id that is a fraction', { body: { CountryID: '61.5' } }],
+      ['an id of no country', { body: { CountryID: 4242 } }],
+      ['at sea', null],
+    ];
+    for (const [what, scripted] of answers) {
+      if (!scripted) await shell(page, 'setPosition', 40, -40, 0);
+      await lookUp(page, scripted);
+      await until(async () => !(await ring(page)), 5_000, `the ring to go after ${what}`);
+      expect(await dialogs(page), what).toEqual([]);
+      expect(await page.locator('#checkin .countyIdLabel').textContent(), what).toBe('');
+      expect(await page.locator('#checkin #findMyLocation').isVisible(), what).toBe(false);
+      await backHome(page);
+    }
+    expect(await faults(page)).toEqual([]);
+  });
+
+  it('goes when the lookup fails, and "Unable to locate current country" says so', async () => {
+    app = await memberWithProfile();
+    const { page } = app;
+    const failures: [string, Scripted][] = [
+      ['HTTP 500', { status: 500 }],
+      ['malformed JSON', { rawBody: '{"CountryID": 61' }],
+      ['an HTML page', { rawBody: '<html><body><h1>Bad gateway</h1></body></html>' }],
+    ];
+    for (const [what, scripted] of failures) {
+      await lookUp(page, scripted);
+      await dialogWith(page, 'Unable to locate current country, please try again');
+      expect(await ring(page), what).toBe(false);
+      await shell(page, 'answerDialog', 1);
+      await backHome(page);
+    }
+    expect(await faults(page)).toEqual([]);
+  });
+});
+
 describe('Check-In on BlackBerry', () => {
   it('shows the fix on a static map image', async () => {
     app = await memberWithProfile('blackberry');
@@ -242,7 +302,7 @@ describe('Find My Location', () => {
 
     // A place the search knows by name only leaves the member here, with nothing stored.
     await tap(page, '#mylocation .map-standin-place:text-is("Parc des Princes, Paris, France")');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => [window.location.hash, localStorage.getItem('MyLocation')])).toEqual(['#myLocation', null]);
     expect(await page.locator('.ui-loader-background').count()).toBe(0);
     await page.fill('#mylocation #txtSearchAddress', '');

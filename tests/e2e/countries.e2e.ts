@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, OpenedUrl } from '../../shell/control';
-import { openApp, service, shell, tap, until, type App } from './harness';
+import { openApp, service, shell, tap, until, type App, settled } from './harness';
 import { dialogs, dialogWith, firstRegistration, type PreferredCountry, shown, swipe, UNITED_KINGDOM, writeSignedInMember } from './drive';
 
 let app: App | null = null;
@@ -101,8 +101,10 @@ async function advisoriesShow(page: Page, expected: string[]): Promise<void> {
 /** Home has read its stored alerts (which closes the menu), so the menu stays open once opened. */
 async function homeSettled(page: Page): Promise<void> {
   await until(async () => (await page.locator('#home #alerts li, #home #alerts .dataNotAvailable').count()) > 0, 15_000, 'the home list');
-  // The stored read runs 500 ms after the route, also when the list it replaces is on show.
-  await page.waitForTimeout(700);
+  // The stored read runs on a 500 ms timer of the route's, also when the list it replaces is on
+  // show: once that timer is due, the read is the first thing the page does, then it settles.
+  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 async function openGlobalInformation(page: Page): Promise<void> {
@@ -146,7 +148,7 @@ describe('Global Information', () => {
     await shown(page, 'home');
     await openGlobalInformation(page);
     await advisoriesShow(page, ADVISORIES_NEWEST_FIRST);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await service.requests('getGlobalAlert')).toHaveLength(1);
   });
 
@@ -195,7 +197,7 @@ describe('Global Information', () => {
     const before = (await service.requests('getGlobalAlert')).length;
     await pullAdvisories(page);
     await until(async () => (await service.requests('getGlobalAlert')).length > before, 10_000, 'the fetch of the pull');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await advisoryTitles(page)).toEqual(ADVISORIES_NEWEST_FIRST);
     expect(await shell<unknown[]>(page, 'query', 'SELECT AlertID FROM GlobalAlerts')).toHaveLength(3);
   });
@@ -251,6 +253,43 @@ describe('Country Summary', () => {
     expect(await service.requests('getCountryGuide')).toEqual([]);
   });
 
+  it.each([
+    ['HTTP 500', { status: 500 }],
+    ['malformed JSON', { rawBody: '{"Sections": [' }],
+  ])('after %s: "Error while loading country summary", and the list\'s spinner goes', async (_what, scripted) => {
+    app = await openApp({ seed: member({ then: () => service.script({ operation: 'getCountryGuide', ...scripted }) }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openCountrySummary(page);
+    await dialogWith(page, 'Error while loading country summary');
+    await until(async () => (await page.locator('#supersummary #summaryWrapper .alertsLoading').count()) === 0, 5_000, 'the spinner to go');
+    await shell(page, 'answerDialog', 1);
+    expect(await guideRows(page)).toEqual([]);
+    await tap(page, '#supersummary #countrySummaryHeader');
+    await settled(page);
+    expect(await inAppPages(page)).toEqual([]);
+    expect(await veilGone(page)).toBe(true);
+  });
+
+  it('a section icon shows only from an http or https address; a row with another shows without it', async () => {
+    const icon = 'https://guides.corvane.example/icons/health.png';
+    const sections = [
+      { SectionID: 'WEB', URL: 'https://guides.corvane.example/en/1176/web', Icon: icon, Title: 'Web' },
+      { SectionID: 'SCRIPT', URL: 'https://guides.corvane.example/en/1176/a', Icon: 'javascript:window.pwned=1//http://x.example/', Title: 'Script' },
+      { SectionID: 'VB', URL: 'https://guides.corvane.example/en/1176/b', Icon: 'vbscript:msgbox(1)', Title: 'VB' },
+      { SectionID: 'DATA', URL: 'https://guides.corvane.example/en/1176/c', Icon: 'data:text/html,<script>parent.pwned=2</script>', Title: 'Data' },
+    ];
+    app = await openApp({ seed: member({ then: () => service.script({ operation: 'getCountryGuide', body: { Sections: sections } }) }) });
+    const { page } = app;
+    await page.route('https://guides.corvane.example/icons/**', (route) => route.fulfill({ status: 204 }));
+    await shown(page, 'home');
+    await openCountrySummary(page);
+    await until(async () => (await guideRows(page)).length === 4, 15_000, 'the rows');
+    const sources = await page.locator('#supersummary .GuideLI').evaluateAll((rows) => rows.map((row) => row.querySelector('img')?.getAttribute('src') ?? null));
+    expect(sources).toEqual([icon, null, null, null]);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
   it('a javascript: section opens nothing and runs nothing; markup in a section shows as text', async () => {
     const sections = [
       { SectionID: 'OVERVIEW', URL: 'javascript:window.pwned = 1', Icon: '', Title: 'Overview' },
@@ -267,7 +306,7 @@ describe('Country Summary', () => {
     await tap(page, '#supersummary .GuideLI >> nth=0');
     await tap(page, '#supersummary .GuideLI >> nth=1');
     await tap(page, '#supersummary #countrySummaryHeader');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await inAppPages(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     expect(await page.evaluate(() => window.location.hash)).toBe('#countrysummary');
@@ -307,7 +346,7 @@ describe('Search', () => {
     await typeInBox(page, 'ger');
     await listShows(page, ['Germany', 'Nigeria']);
     expect(await heading(page)).toBe('RESULTS');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await countryNames(page)).toEqual(['Germany', 'Nigeria']);
 
     await page.locator('#search #txtSearchCountry').press('Backspace');
@@ -326,9 +365,24 @@ describe('Search', () => {
 
     await clearBox(page);
     await typeInBox(page, "%' OR 1=1 --");
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await countryNames(page)).toEqual([]);
     expect(await heading(page)).toBe('RESULTS');
+  });
+
+  it('"%", "_" and "\\" match as typed, not as wildcards', async () => {
+    app = await openApp({ seed: member({ sql: [["INSERT INTO Country (CountryName, CountryID, GDXCountryID) VALUES ('Zone_100%', 990, 0)"]] }) });
+    const { page } = app;
+    await shown(page, 'home');
+    await openSearch(page);
+    await listShows(page, ['United Kingdom']);
+    for (const [typed, expected] of [['ne_1', ['Zone_100%']], ['0%', ['Zone_100%']], ['%%', []], ['a_', []], ['\\%', []]] as const) {
+      await clearBox(page);
+      await typeInBox(page, typed);
+      await until(async () => (await heading(page)) === 'RESULTS', 5_000, 'the results');
+      await settled(page);
+      expect(await countryNames(page), typed).toEqual(expected);
+    }
   });
 
   it('typing without delay lists each match once, whatever order the answers take', async () => {
@@ -339,7 +393,8 @@ describe('Search', () => {
     await listShows(page, ['United Kingdom']);
     await page.locator('#search #txtSearchCountry').pressSequentially('an', { delay: 0 });
     await page.locator('#search #txtSearchCountry').press('Shift');
-    await page.waitForTimeout(800);
+    await until(async () => (await countryNames(page)).includes('Japan'), 10_000, 'the results');
+    await settled(page);
     const names = await countryNames(page);
     expect(new Set(names).size).toBe(names.length);
     expect(names).toContain('Japan');
@@ -389,7 +444,7 @@ describe('Locate-me', () => {
     await tap(page, '#search #dvCurrentLocation');
     await dialogWith(page, PREFERRED_QUESTION);
     await shell(page, 'answerDialog', 2);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.evaluate(() => window.location.hash)).toBe('#search');
     expect(await page.locator('#search #txtSearchCountry').evaluate((el) => (el as HTMLInputElement).readOnly)).toBe(false);
     expect({ details: await memberDetails(page), country: await cache(page, 'countryData'), recent: await cache(page, 'RecentLocations'), row: await settingsRow(page) })
@@ -581,7 +636,8 @@ describe('Saved Countries', () => {
     await tap(page, `#savedcountries #btndel_${GERMANY}`);
     await dialogWith(page, 'Are you sure you want to delete this country?');
     await shell(page, 'answerDialog', 2);
-    await page.waitForTimeout(400);
+    await until(async () => (await savedNames(page)).length === 2, 10_000, 'the row to go');
+    await settled(page);
     expect(await savedNames(page)).toHaveLength(2);
     expect(await cache(page, 'FavoriteLocations')).toEqual(JSON.parse(SAVED_TWO));
 

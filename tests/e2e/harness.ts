@@ -4,7 +4,7 @@
 // Run: `npm run test:e2e`, or for one file:
 //   npx vitest run --config vitest.e2e.config.ts tests/e2e/<file>.e2e.ts
 // Every worker has a stack of its own on free ports (tests/e2e/stack.ts), so runs may overlap too.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { findChromium } from './chromium';
 import { APP_URL, MAP_URL, SERVICE_URL } from './stack';
@@ -76,6 +76,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     viewport: { width: 390, height: 780 },
   });
   const page = await context.newPage();
+  trackRequests(page);
   if (opts.clock) await page.clock.install();
   if (opts.reset !== false) {
     await service.reset();
@@ -120,6 +121,43 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     },
     async close() { await context.close(); },
   };
+}
+
+const openRequests = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  openRequests.set(page, open);
+  page.on('request', (r) => open.add(r));
+  // Answered once its head has come: a body the page never reads is not always reported as loaded.
+  page.on('response', (r) => open.delete(r.request()));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  // The requests of a document that is gone are not always reported as ended; the new document's
+  // own come after its commit.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) open.clear();
+  });
+}
+
+/**
+ * Waits until the page has nothing under way: no request of its own open, no bridge call
+ * unanswered, and a frame drawn since, twice running. What a tap or an answer sets off has then
+ * happened, so a test can say that something did not.
+ */
+export async function settled(page: Page, timeoutMs = 20_000): Promise<void> {
+  let quiet = 0;
+  let busy = '';
+  const end = Date.now() + timeoutMs;
+  while (quiet < 2) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for the page to settle: ${busy}`);
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    const calls = await page.evaluate(() => window.shellControl?.pendingCalls() ?? 0);
+    const requests = [...(openRequests.get(page) ?? [])].map((r) => r.url());
+    busy = `${calls} bridge calls unanswered; requests open: ${requests.join(', ') || 'none'}`;
+    quiet = requests.length === 0 && calls === 0 ? quiet + 1 : 0;
+    if (quiet < 2) await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 const lastTap = new WeakMap<Page, number>();

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { OpenedUrl } from '../../shell/control';
-import { openApp, service, shell, tap, until, type App } from './harness';
+import { openApp, service, shell, tap, until, type App, settled } from './harness';
 import { detailShows, dialogs, firstRegistration, pull, type ServiceAlert as Alert, shown, swipe, ukAlert as alert, writeSignedInMember } from './drive';
 
 let app: App | null = null;
@@ -87,7 +87,7 @@ async function readList(page: Page): Promise<unknown> {
 /** Swipes that must change nothing: the detail still shows `title` a moment later. */
 async function swipeChangesNothing(page: Page, direction: 'left' | 'right', title: string): Promise<void> {
   await swipe(page, direction);
-  await page.waitForTimeout(400);
+  await settled(page);
   expect(await detailTitle(page)).toBe(title);
 }
 
@@ -172,7 +172,7 @@ describe('alert links', () => {
     await until(async () => (await inAppPages(page)).length === 1, 5_000, 'the in-app browser');
     expect(await inAppPages(page)).toEqual(['https://www.gov.uk/flood']);
     await tap(page, '#advisory #content a.link');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await inAppPages(page)).toHaveLength(1);
     // the web view stayed on the app
     expect(await page.evaluate(() => window.location.hash)).toBe('#advisory');
@@ -201,7 +201,7 @@ describe('alert links', () => {
     expect(await body.locator('a >> nth=1').getAttribute('href')).toBeNull();
     await tap(page, '#advisory .alert-body a >> nth=0');
     await tap(page, '#advisory .alert-body a >> nth=1');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     expect(await inAppPages(page)).toEqual([]);
     expect(await page.evaluate(() => window.location.hash)).toBe('#advisory');
@@ -248,7 +248,7 @@ describe('failed fetches', () => {
     expect(await page.locator('.ui-loader-background').count()).toBe(1);
     await until(async () => (await fetches()) === 1, 10_000, 'the fetch');
     await until(async () => (await page.locator('.ui-loader-background').count()) === 0, 10_000, 'the veil to go');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await titles(page)).toEqual(['Stored newer alert', 'Stored older alert']);
     expect(await storedIds(page)).toEqual([902, 901]);
     expect(await dialogs(page)).toEqual([]);

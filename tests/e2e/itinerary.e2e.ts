@@ -3,7 +3,7 @@
 // notices, and leaving during the fetch.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { service, shell, tap, until, type App } from './harness';
+import { service, shell, tap, until, type App, settled } from './harness';
 import { analyticsEvents, faults, insertTemplate, menuEntry, shown, signedInByEmail } from './drive';
 
 let app: App | null = null;
@@ -111,7 +111,8 @@ describe('the itinerary', () => {
     await shell(page, 'back');
     await shown(page, 'home');
     await until(() => page.evaluate(() => document.querySelector('.ui-loader-background') === null), 5_000, 'the veil to lift');
-    await page.waitForTimeout(3_500);
+    // the late answer arrives and is handled
+    await settled(page);
     expect(await page.locator('.ui-loader-background').count()).toBe(0);
     expect(await page.locator('.itineraryItem, #itinerary').count()).toBe(0);
     expect((await analyticsEvents(page)).filter((e) => SUCCESS.test(e))).toEqual([]);

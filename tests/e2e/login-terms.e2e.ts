@@ -2,7 +2,7 @@
 // against the shell and service stand-ins.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { service, shell, tap, until, type App } from './harness';
+import { service, shell, tap, until, type App, settled } from './harness';
 import { dialogs, dialogShown, freshApp as launchedApp, group, shown } from './drive';
 import type { OpenedUrl } from '../../shell/control';
 
@@ -90,7 +90,7 @@ describe('a first sign-in', () => {
 
     expect(await shell(page, 'push', { appActive: 'true', title: 'Road closures', queryText: '4242' })).toBe(true);
     expect(await shell(page, 'push', { appActive: 'false', title: 'Unknown', queryText: '987654' })).toBe(true);
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect(await dialogs(page)).toEqual([]);
     expect(await service.requests('setCurrentCountryAndGetAlerts')).toEqual([]);
     expect(await page.locator('.ui-loader-background').count()).toBe(0);
@@ -204,7 +204,7 @@ describe('what the member is told', () => {
     await until(async () => (await service.requests('getMembershipInfo')).length === 1, 10_000, 'the request');
     await until(() => page.evaluate(() => !document.querySelector('body > .ui-loader-background')), 10_000, 'the veil to lift');
     await until(() => editable(page), 5_000, 'the field to open');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await dialogs(page)).toEqual([]);
     await shown(page, 'login');
   });
@@ -217,8 +217,7 @@ describe('the help panel', () => {
     const dial = await page.evaluate(() => (JSON.parse(localStorage.getItem('countryData') ?? '{}') as { DialNumber?: string }).DialNumber);
     expect(dial).toBeTruthy();
     await tap(page, '#help-toggle');
-    await page.waitForTimeout(600);
-    expect(await page.locator('#help').isVisible()).toBe(true);
+    await page.locator('#help').waitFor({ state: 'visible', timeout: 5_000 });
     expect(await page.locator('#btn-callAssist').getAttribute('href')).toBe(`tel:${dial}`);
     await tap(page, '#btn-callAssist');
     expect(await openedUrls(page)).toEqual([`tel:${dial}`]);

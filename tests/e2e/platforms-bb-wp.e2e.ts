@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, OpenedUrl } from '../../shell/control';
-import { openApp, SERVICE_URL, service, shell, tap, until, type App, type AppOptions } from './harness';
+import { openApp, SERVICE_URL, service, shell, tap, until, type App, type AppOptions, settled } from './harness';
 import { dialogs, dialogShown, faults, firstRegistration, group, shown, writeSignedInMember } from './drive';
 
 type Phone = 'blackberry' | 'blackberry-kbd' | 'windows' | 'windows81';
@@ -378,7 +378,7 @@ describe('offline and resume', () => {
 
     await service.clearRequests();
     await openAlert(page, 1);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await service.requests('collect')).toEqual([]);
     await tap(page, '#advisory #btnBack');
     await shown(page, 'home');
@@ -475,7 +475,11 @@ describe('new terms at launch', () => {
     await service.content({ sync: [{ contentType: 'TermsAndConditions', content: [{ SectionID: 1, Heading: 'Terms', Body: '<p>Changed</p>' }] }] });
     await (app as App).relaunch();
     expect((await dialogShown(page)).message).toBe('Terms and Conditions have changed, accept to continue');
-    await page.waitForTimeout(500);
+    // The first route, which routing starts as the alert comes, must have decided before the
+    // member answers; on Windows Phone it waits 100 ms of its own first.
+    await until(() => page.evaluate(() => window.location.hash !== ''), 10_000, 'routing to start');
+    await page.waitForTimeout(150);
+    await settled(page);
     expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
     expect(await service.requests('logout')).toEqual([]);
     await shell(page, 'answerDialog', 1);
@@ -510,7 +514,7 @@ describe('native dialogs and failed sign-ins', () => {
     if (message === null) {
       await until(async () => (await service.requests('getMembershipInfo')).length === 1, 10_000, 'the sign-in request');
       await until(() => page.locator('#membership-id').isEditable(), 10_000, 'the field to open');
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(await dialogs(page)).toEqual([]);
     } else {
       expect((await dialogShown(page)).message).toBe(message);
@@ -564,7 +568,7 @@ describe('the keyboard-only BlackBerry\'s first screen of a launch', () => {
     release();
     await buttonScroller(page, 'terms');
     expect(await visible(page, '#terms #aAccept')).toBe(true);
-    await page.waitForTimeout(1000);
+    await settled(page);
     expect(await page.evaluate(() => window.mainRouter?.hashTags)).toEqual(['#terms']);
   });
 });

@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
 import type { OpenedUrl, SpinnerInfo } from '../../shell/control';
-import { APP_URL, openApp, service, shell, tap, until, USER_AGENTS, type App, type AppOptions, type Platform } from './harness';
+import { APP_URL, openApp, service, shell, tap, until, USER_AGENTS, type App, type AppOptions, type Platform, settled } from './harness';
 import { detailShows, dialogs, faults, group, holdTogether, pull, type ServiceAlert as Alert, shown, swipe, ukAlert as alert, UNITED_KINGDOM, writeSignedInMember } from './drive';
 
 interface Run {
@@ -155,7 +155,7 @@ describe('on an iPhone', () => {
     await page.fill('#membership-id', 'CV1001');
     await page.waitForTimeout(1000 - (Date.now() - back));
     await page.locator('#aLogin').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('#membership-id').isEditable()).toBe(false);
     expect(await service.requests('getMembershipInfo')).toEqual([]);
 
@@ -177,7 +177,7 @@ describe('on an iPhone', () => {
 
     // there is no back key: it changes nothing
     await shell(page, 'back');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.evaluate(() => window.location.hash)).toBe('#advisory');
     expect(await shell<boolean>(page, 'exited')).toBe(false);
 
@@ -275,7 +275,7 @@ describe('an iPhone relaunch with a registration due', () => {
     await app.relaunch();
     await settledOn(page, 'home');
     await until(async () => (await service.requests('synchronize')).length > 0, 20_000, 'the synchronisation of the launch');
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect((await service.requests('setDeviceInfo')).length).toBe(1);
     await service.clearRequests();
     if (due === 'daily') await page.evaluate(() => localStorage.removeItem('lastDeviceIdSyncDate'));
@@ -288,8 +288,8 @@ describe('an iPhone relaunch with a registration due', () => {
     await until(() => held.sent() >= 2, 20_000, 'both registrations to be sent');
     await until(async () => (await service.requests('setDeviceInfo')).length >= 2, 20_000, 'both registrations');
     await until(async () => (await service.requests('synchronize')).length > 0, 20_000, 'the synchronisation');
-    // Long enough for the second registration's answer to start another.
-    await page.waitForTimeout(3000);
+    // Until the second registration's answer has been handled, which would start another.
+    await settled(page);
     expect(await service.requests('synchronize')).toHaveLength(1);
     expect(await service.requests('setDeviceInfo')).toHaveLength(2);
     const shownDialogs = (await dialogs(page)).map((d) => d.message);
@@ -350,7 +350,13 @@ describe('on an iPhone, by finger', () => {
     await until(menuOpen, 2_000, 'the menu to open');
     expect(await page.locator('#home .page').getAttribute('class')).toContain('transform3d');
     // the page block has moved aside and the menu is in place
-    await page.waitForTimeout(800);
+    let left = -1;
+    await until(async () => {
+      const now = (await page.locator('#home .page').boundingBox())?.x ?? 0;
+      const still = now > 0 && now === left;
+      left = now;
+      return still;
+    }, 5_000, 'the page block to come to rest');
     await fingerDrag(page, { x: 300, y: 300 }, { x: 40, y: 305 });
     await until(async () => !(await menuOpen()), 2_000, 'the swipe to close the menu');
 
@@ -361,7 +367,7 @@ describe('on an iPhone, by finger', () => {
     if (!row) throw new Error('no row');
     await page.touchscreen.tap(370, row.y + row.height / 2);
     await until(async () => !(await menuOpen()), 2_000, 'the menu to close');
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await page.evaluate(() => window.location.hash)).toBe('#home');
 
     await page.waitForTimeout(1600);

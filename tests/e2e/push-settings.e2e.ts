@@ -2,7 +2,7 @@
 // stand-ins: the device's settings shown, each change sent at once, and the failures.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SERVICE_URL, service, shell, tap, until, type App } from './harness';
+import { SERVICE_URL, service, shell, tap, until, type App, settled } from './harness';
 import { dialogWith, faults, group, menuEntry, shown, signedIn } from './drive';
 
 let app: App | null = null;
@@ -88,7 +88,7 @@ describe('Push Settings', () => {
     expect(Number((await updates())[2].homeCountry)).toBe(190);
     // A switch moved back to where it was sends nothing.
     await page.selectOption('#pushnotify #push-medical', 'off');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await updates()).toHaveLength(3);
     expect(await faults(page)).toEqual([]);
   });
@@ -128,7 +128,7 @@ describe('Push Settings', () => {
     await until(async () => (await page.locator('#pushnotify #home-country-selection option').count()) > 0, 10_000, 'the country list');
     await service.clearRequests();
     await page.selectOption('#pushnotify #home-country-selection', { label: 'France' });
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await updates()).toEqual([]);
 
     await tap(page, '#pushnotify .btn-back');

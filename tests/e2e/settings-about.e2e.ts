@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { OpenedUrl } from '../../shell/control';
-import { shell, tap, until, type App } from './harness';
+import { shell, tap, until, type App, settled } from './harness';
 import { analyticsEvents, dialogs, fromMenu, insertTemplate, shown, signedIn } from './drive';
 
 let app: App | null = null;
@@ -74,14 +74,14 @@ describe('About', () => {
     await page.locator('#aboutapp #send-help').click();
     await page.locator('#aboutapp #send-help').click();
     await until(async () => (await inApp(page)).length > 0, 5_000, 'the help centre');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await inApp(page)).length).toBe(1);
     await shell(page, 'closeBrowser');
 
     const seal = await page.locator('#aboutapp #aCertiLink').getAttribute('alt');
     await tap(page, '#aboutapp #aCertiLink');
     await tap(page, '#aboutapp #aCertiLink');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await inApp(page)).filter((u) => u === seal).length).toBe(1);
     await shell(page, 'closeBrowser');
     await tap(page, '#aboutapp #aCertiLink');

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { OpenedUrl } from '../../shell/control';
-import { service, shell, tap, until, type App, type LoggedRequest } from './harness';
+import { service, shell, tap, until, type App, type LoggedRequest, settled } from './harness';
 import { dialogWith, dialogs, fromMenu, group, shown, signedIn } from './drive';
 
 let app: App | null = null;
@@ -237,7 +237,7 @@ describe('Our Clinics', () => {
     expect((await opened(page)).map((u) => u.url)).toEqual(['tel:+44 20 7946 0100', 'mailto:london.clinic@corvane.example']);
     await tap(page, '#clinicdetails #clinicMap');
     await tap(page, '#clinicdetails #clinicMap');
-    await page.waitForTimeout(300);
+    await settled(page);
     const maps = async (): Promise<string[]> => (await opened(page)).filter((u) => u.target === '_blank').map((u) => u.url);
     expect(await maps()).toHaveLength(1);
     expect((await maps())[0]).toMatch(/\/@51\.5045,-0\.0865,15z$/);
@@ -287,7 +287,7 @@ describe('Membership benefits and the privacy policy', () => {
     const seal = await page.locator('#privacypolicy #aCertiLink').getAttribute('alt');
     await tap(page, '#privacypolicy #aCertiLink');
     await tap(page, '#privacypolicy #aCertiLink');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await opened(page)).filter((u) => u.url === seal && u.target === '_blank')).toHaveLength(1);
   });
 
@@ -306,7 +306,7 @@ describe('Membership benefits and the privacy policy', () => {
     await shown(page, 'memberbenefits');
     await until(async () => (await page.locator('#memberbenefits .memberBenefit').count()) === 1, 10_000, 'the benefit');
     await tap(page, '#memberbenefits a.link');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('[onerror], script:not([src])').count()).toBe(0);
     expect(await opened(page)).toEqual([]);
     expect(await page.evaluate(() => window.location.hash)).toBe('#memberbenefits');

@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { OpenedUrl } from '../../shell/control';
-import { service, shell, tap, until, type App } from './harness';
-import { analyticsEvents, dialogs, dialogShown, shown, signedIn } from './drive';
+import { SERVICE_URL, service, settled, shell, tap, until, type App } from './harness';
+import { analyticsEvents, dialogs, dialogShown, faults, shown, signedIn } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -77,7 +77,7 @@ describe('the built-in menu', () => {
     const before = (await opened(page)).length;
     await tap(page, '#home #callMe');
     await until(async () => !(await menuOpen(page)), 5_000, 'the menu to close');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await opened(page)).length).toBe(before);
   });
 
@@ -98,7 +98,7 @@ describe('the built-in menu', () => {
       message: 'Your profile must be created for location check-in. Do you want to create it now?',
     });
     await shell(page, 'answerDialog', 1);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.evaluate(() => window.location.hash)).toBe('#home');
     expect(await page.locator('#home.ui-page-active').isVisible()).toBe(true);
 
@@ -152,7 +152,7 @@ describe("a membership's own menu", () => {
     await openMenu(page);
     const events = (await analyticsEvents(page)).length;
     await tap(page, '#home .companyLogoContainer a');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect((await analyticsEvents(page)).length).toBe(events);
     expect(await menuOpen(page)).toBe(true);
     expect(await page.evaluate(() => window.location.hash)).toBe('#home');
@@ -191,6 +191,55 @@ describe("a membership's own menu", () => {
     expect(icons.every((src) => /^https?:\/\/.*\/images\/menu-/.test(src))).toBe(true);
   });
 
+  it('an icon or logo of another scheme is left out and its entry shows without it; a module of any text taps without a page error', async () => {
+    const icon = `${SERVICE_URL}images/menu-call.png`;
+    app = await signedIn('CV1001', 'android', async () => {
+      await service.script({
+        operation: 'getMembershipInfo',
+        body: {
+          StatusCode: 'OK',
+          MembershipInfo: {
+            MedicalInfo: true, TravelInfo: true, DedicatedLineNumber: '', LocationTracking: true, PushNotifications: true, Itinex: false,
+            CompanyName: 'Scheme Ltd', CompanyLogo: 'javascript:alert(2)//http://x.example/logo.png',
+          },
+          CustomMenu: [
+            { MenuID: 1, MenuTitle: 'Call', ModuleName: 'callus', MenuIcon: icon },
+            { MenuID: 2, MenuTitle: 'Script icon', ModuleName: 'settings', MenuIcon: 'javascript:alert(2)//http://x.example/' },
+            { MenuID: 3, MenuTitle: 'VB icon', ModuleName: 'feedback', MenuIcon: 'vbscript:msgbox(1)//https://x.example/a.png' },
+            { MenuID: 4, MenuTitle: 'Data icon', ModuleName: 'aboutapp', MenuIcon: 'data:text/html,<script>parent.pwned=1</script>//http://x.example/' },
+            { MenuID: 5, MenuTitle: 'Offers', ModuleName: 'offers%', MenuIcon: 'information' },
+            { MenuID: 6, MenuTitle: 'Deals', ModuleName: 'deals%E0%A4%A', MenuIcon: 'information' },
+            { MenuID: 7, MenuTitle: 'Unknown', ModuleName: 'offers', MenuIcon: 'information' },
+            { MenuID: 8, MenuTitle: 'Log Out', ModuleName: 'logmeout', MenuIcon: 'logout' },
+          ],
+        },
+      });
+    });
+    const { page } = app;
+    await until(async () => (await menuTitles(page)).includes('Offers'), 10_000, 'the scripted menu');
+    const sources = await page.locator('#home #menu img').evaluateAll((els) => els.map((el) => el.getAttribute('src') ?? ''));
+    // The service's address, or the shell's downloaded copy of it.
+    expect(sources).toHaveLength(1);
+    expect(sources[0] === icon || sources[0].startsWith('blob:')).toBe(true);
+    expect(await page.locator('#home .companyLogoContainer').count()).toBe(0);
+    for (const title of ['Script icon', 'VB icon', 'Data icon']) {
+      expect(await page.locator(`#home #hamBurgerMenuContainer a.menuItem:text-is("${title}") .ui-icon-information`).count(), title).toBe(1);
+    }
+
+    await openMenu(page);
+    for (const title of ['Offers', 'Deals', 'Unknown']) {
+      await entry(page, title);
+      await settled(page);
+      expect(await faults(page), title).toEqual([]);
+      expect(await page.locator('#home.ui-page-active').count(), title).toBe(1);
+      expect(await menuOpen(page), title).toBe(true);
+    }
+    await entry(page, 'Call');
+    await shown(page, 'callus');
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    expect(await faults(page)).toEqual([]);
+  });
+
   it('hostile titles, icons, logo and addresses put no handler in the menu, and a script address opens nothing', async () => {
     app = await signedIn('CV1001', 'android', async () => {
       await service.script({
@@ -219,7 +268,7 @@ describe("a membership's own menu", () => {
     await openMenu(page);
     const before = await opened(page);
     await entry(page, 'Script');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await opened(page)).toEqual(before);
     expect(await dialogs(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();

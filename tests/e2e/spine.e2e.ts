@@ -2,7 +2,7 @@
 // failures, in Chromium against the shell and service stand-ins.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP_URL, openApp, shell, tap, until, type App } from './harness';
+import { APP_URL, openApp, shell, tap, until, type App, settled } from './harness';
 import type { AnalyticsHit } from '../../shell/control';
 import { holdModule, insertTemplate, shown } from './drive';
 
@@ -45,7 +45,8 @@ describe('launch', () => {
     const deviceId = await until(
       () => page.evaluate(() => (JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as { DeviceID?: string }).DeviceID),
       20_000, 'the device id');
-    await page.waitForTimeout(500);
+    await until(async () => (await shell<AnalyticsHit[]>(page, 'analyticsHits')).some((h) => h.action === 'setVariable' && h.args[0] === 2), 10_000, 'the device id in analytics');
+    await settled(page);
     const hits = await shell<AnalyticsHit[]>(page, 'analyticsHits');
     expect(hits.some((h) => h.action === 'trackEvent')).toBe(true);
     expect(hits.filter((h) => h.args.some((a) => a === 'undefined' || a === 'null' || a === undefined || a === null))).toEqual([]);
@@ -212,7 +213,7 @@ describe('template overrides', () => {
     expect(await page.locator('#settings script').count()).toBe(0);
     expect(await page.locator('#settings #lnk').getAttribute('href')).toBeNull();
     await page.locator('#settings #lnk').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
 
     // the override's own Back control still works
@@ -253,8 +254,8 @@ describe('module loading', () => {
     await tap(page, '#login #loginEmail');
     await shown(page, 'loginByEmail');
     await terms.release();
-    // What the terms route would have done comes within a moment of its module's arrival.
-    await page.waitForTimeout(1000);
+    // What the terms route would have done comes once its module has arrived and run.
+    await settled(page);
     expect(await page.evaluate(() => window.location.hash)).toBe('#loginByEmail');
     expect(await page.locator('#loginByEmail.ui-page-active').isVisible()).toBe(true);
     expect(await page.locator('#terms').count()).toBe(0);

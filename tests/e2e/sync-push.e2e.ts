@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SpinnerInfo } from '../../shell/control';
-import { openApp, service, shell, tap, until, type App } from './harness';
+import { openApp, service, shell, tap, until, type App, settled } from './harness';
 import { dialogs, dialogWith, freshApp, group, shown, writeSignedInMember } from './drive';
 
 let app: App | null = null;
@@ -80,7 +80,7 @@ async function acceptAndStaySignedIn(opened: App): Promise<void> {
 
   await opened.relaunch();
   await shown(page, 'home');
-  await page.waitForTimeout(1000);
+  await settled(page);
   expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#home.*)?$/);
   expect((await group(page, 'MemberDetails')).MemberID).toBe('CV1001');
   expect(await dialogs(page)).toEqual([]);
@@ -215,7 +215,7 @@ describe('the launch synchronisation', () => {
     await dialogWith(page, 'Terms and Conditions have changed, accept to continue');
     await until(async () => (await service.requests('synchronize')).length > 0, 30_000, 'the launch synchronisation');
     // its answer handled
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect((await group(page, 'synchronizeDetail')).isNewTermsReceived).toBe(true);
 
     await relaunchToAnnouncedTerms(app);
@@ -239,7 +239,7 @@ describe('the launch synchronisation', () => {
 
     await app.relaunch();
     await shown(page, 'login');
-    await page.waitForTimeout(1000);
+    await settled(page);
     expect((await group(page, 'MemberDetails')).MemberID ?? '').toBe('');
     expect(await dialogs(page)).toEqual([]);
   });

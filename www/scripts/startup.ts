@@ -20,7 +20,7 @@ import { settings } from './config/settings';
 import type { DbRow } from './libs/native';
 import * as db from './libs/db';
 import { installQAHooks } from './app/qaHooks';
-import { isEmpty } from './app/utils/values';
+import { asText, isEmpty } from './app/utils/values';
 
 const DAY_MS = 86400000;
 const PHONE_AGENT = /ipad|iphone|ipod|android|blackberry|iemobile/i;
@@ -78,7 +78,7 @@ export function onDeviceReady(): void {
   void askNonTouchDevice();
 
   const deviceId = localCache.memberDetails.DeviceID();
-  g.isDeviceIdOnLaunch = !isEmpty(deviceId) ? String(deviceId) : false;
+  g.isDeviceIdOnLaunch = !isEmpty(deviceId) ? asText(deviceId) : false;
 
   void velmoApp.getLocalName().then(launchLanguageTest);
 
@@ -101,7 +101,7 @@ export function onDeviceReady(): void {
     GAPlugin.initGA();
     GAPlugin.trackEvent('App', 'Opens', 'App Opened', 1);
     // Without a device id the dimension waits for the registration that brings one.
-    if (!isEmpty(deviceId)) GAPlugin.setVariable(g.GA_DeviceID, String(deviceId));
+    if (!isEmpty(deviceId)) GAPlugin.setVariable(g.GA_DeviceID, asText(deviceId));
   }
 
   if (!utils.isWindows()) {

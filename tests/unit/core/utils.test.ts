@@ -15,7 +15,7 @@ import {
   isNonTouchDevice,
   isWindows,
 } from '../../../www/scripts/app/utils/platform';
-import { asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId, trimmedText } from '../../../www/scripts/app/utils/values';
+import { asNumber, asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId, trimmedText } from '../../../www/scripts/app/utils/values';
 import { currentPlatform } from '../../../www/scripts/libs/platform';
 import { personaUserAgents, traitsFromUserAgent } from '../../../shell/personas';
 import { installFakeBridge, removeFakeBridge, setUserAgent, userAgents, type Platform } from '../fixture';
@@ -228,6 +228,8 @@ describe('sortResults', () => {
     ['numbers ascending by value, not by characters', [10, 9, 100], true, [9, 10, 100]],
     // as characters "3" would sort after "20"
     ['a number against a text reads the text as a number', ['20', 3], true, [3, '20']],
+    ['a value without a primitive form goes last, either way', ['20140203', UNTEXTABLE, '20150101'], false, ['20150101', '20140203', UNTEXTABLE]],
+    ['a value without a primitive form goes last ascending too', [UNTEXTABLE, 10, 9], true, [9, 10, UNTEXTABLE]],
   ])('%s', (_name, values, asc, expected) => {
     const data = values.map((DateSort) => ({ DateSort }));
     const result = sortResults(data, 'DateSort', asc);
@@ -286,9 +288,16 @@ describe('address and value checks', () => {
     ['/data/data/com.corvane.member/files/icon.png', true],
     ['/var/mobile/Applications/X/Documents/Images/icon.png', true],
     ['C://Data//Users//DefApps//AppData/icon.png', true],
+    ['file:///data/data/com.corvane.member/files/icon.png', true],
+    ['blob:http://127.0.0.1:8080/5c1e2f', true],
     ['checkin', false],
     ['/sdcard/icon.png', false],
     ['', false],
+    ['javascript:alert(2)//http://x.example/', false],
+    ['vbscript:msgbox(1)//https://x.example/', false],
+    ['data:text/html,<script>1</script>/data/data/', false],
+    ['x/data/data/icon.png', false],
+    ['//evil.example/documents/images/icon.png', false],
   ])('validateFileURL(%s) is %s', (url, expected) => {
     expect(validateFileURL(url)).toBe(expected);
   });
@@ -340,6 +349,28 @@ describe('address and value checks', () => {
   });
 });
 
+/** A field of a service answer or of the cache that has no primitive form. */
+const UNTEXTABLE: unknown = JSON.parse('{"toString":1}');
+
+describe('asNumber', () => {
+  it.each<[string, unknown, number | undefined, number]>([
+    ['a number', 176, undefined, 176],
+    ['a text of a number, blanks around it', ' 51.5 ', undefined, 51.5],
+    ['zero', 0, 7, 0],
+    ['the empty text', '', 7, 7],
+    ['a text of blanks', '  ', 7, 7],
+    ['a text that is no number', 'north', 7, 7],
+    ['not a number', NaN, 7, 7],
+    ['null', null, 7, 7],
+    ['a boolean', true, 7, 7],
+    ['a list', [5], 7, 7],
+    ['the JSON {"toString":1}', UNTEXTABLE, 7, 7],
+    ['an object whose valueOf throws', { valueOf: () => { throw new Error('no'); } }, undefined, NaN],
+  ])('%s', (_case, value, fallback, expected) => {
+    expect(asNumber(value, fallback)).toBe(expected);
+  });
+});
+
 describe('record, text and emptiness checks', () => {
   // Each column is one meaning the modules rely on; a row is one input.
   it.each<[string, unknown, { record: boolean; text: string; trimmed: string; empty: boolean; blank: boolean; filledTextOrNumber: boolean }]>([
@@ -354,6 +385,11 @@ describe('record, text and emptiness checks', () => {
     ['an object', { a: 1 }, { record: true, text: '[object Object]', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
     ['a list', [1], { record: false, text: '1', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
     ['an empty list', [], { record: false, text: '', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
+    // Values with no text form, as a service answer or the cache can hold them, read as absent.
+    ['the JSON {"toString":1}', UNTEXTABLE, { record: true, text: '', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
+    ['an object whose toString throws', { toString: () => { throw new Error('no'); } }, { record: true, text: '', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
+    ['an object without a prototype', Object.create(null) as object, { record: true, text: '', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
+    ['a list holding such an object', [UNTEXTABLE], { record: false, text: '', trimmed: '', empty: false, blank: false, filledTextOrNumber: false }],
   ])('%s', (_case, value, expected) => {
     expect({
       record: isRecord(value),

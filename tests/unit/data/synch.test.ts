@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../www/scripts/controllers/router', async () => ({ mainRouter: (await import('../fixture')).mainRouter }));
 vi.mock('../../../www/scripts/app/webapi', async (importOriginal) => ({
@@ -14,6 +14,7 @@ vi.mock('../../../www/scripts/app/launch', async (importOriginal) => ({
 
 import {
   SynchDataCollection,
+  compareVersions,
   contentRows,
   isFullRun,
   type FullRunInput,
@@ -21,6 +22,7 @@ import {
 import { localCache } from '../../../www/scripts/app/localstorage';
 import { g } from '../../../www/scripts/app/globals';
 import { AppMessages } from '../../../www/scripts/app/messages';
+import { velmoApp } from '../../../www/scripts/app/common';
 import { ModuleLoadError, setModuleErrorHandler } from '../../../www/scripts/app/moduleLoader';
 import { ajax, fetchesOf, freshShell, postsOf, routing, setPlatform, testClock, waitFor, type CollectionRequest, type Platform, type StandIn } from '../fixture';
 
@@ -459,6 +461,146 @@ describe('two runs at once', () => {
   });
 });
 
+describe('comparing versions', () => {
+  it.each([
+    ['4.0.1', '4.0.1', 0],
+    ['4.0.0', '4.0.1', -1],
+    ['4.0.1', '4.0.0', 1],
+    ['4.0.1', '4.0.10', -1],
+    ['4.0.10', '4.0.9', 1],
+    ['4.1', '4.1.0', 0],
+    ['4', '3.99.99', 1],
+    ['10.0', '9.9', 1],
+    [4, '4.0', 0],
+    [' 4.0.1 ', '4.0.1', 0],
+    ['4.01', '4.1', 0],
+  ] as const)('%j against %j: %d', (a, b, order) => {
+    expect(compareVersions(a, b)).toBe(order);
+    expect(compareVersions(b, a)).toBe(order === 0 ? 0 : -order);
+  });
+
+  it.each([
+    '', '   ', null, undefined, 'abc', '4.0.x', 'v4.0.1', 'VM v4.0.1', '4..1', '4.0.', '.4', '-4.0', '4.0.1-beta', '4,0,1',
+    NaN, -1, 1e21, true, [4, 0, 1], { toString: 1 }, '99999999999999999999.0',
+  ])('%j is no version: no order', (value) => {
+    expect(compareVersions(value, '4.0.1')).toBeNull();
+    expect(compareVersions('4.0.1', value)).toBeNull();
+  });
+});
+
+describe('the version test', () => {
+  const UNSUPPORTED = 'The version is no longer supported, please upgrade';
+  const AVAILABLE = 'A new version is available';
+
+  async function versions(minimum: unknown, latest: unknown): Promise<void> {
+    await shell.query('DELETE FROM AppVersion');
+    await shell.query('INSERT INTO AppVersion (AppID, MinimumSupported, LatestAvailable) VALUES (1, ?, ?)', [minimum, latest]);
+  }
+
+  const shown = () => shell.dialogs.map(({ message, title, buttons }) => ({ message, title, buttons }));
+
+  beforeEach(() => {
+    localCache.set('curAppVersion', '4.0.1', 'appDetail');
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { name: 'current', minimum: '4.0.0', latest: '4.0.1', flag: false, message: null },
+    { name: 'at the minimum', minimum: '4.0.1', latest: '4.0.1', flag: false, message: null },
+    { name: 'ahead of the service', minimum: '3.0', latest: '4.0.0', flag: false, message: null },
+    { name: 'below the minimum', minimum: '4.0.10', latest: '4.0.10', flag: true, message: UNSUPPORTED },
+    { name: 'below the minimum with a later version out', minimum: '5.0.0', latest: '5.2.0', flag: true, message: UNSUPPORTED },
+    { name: 'a later version out', minimum: '4.0.0', latest: '4.1.0', flag: false, message: AVAILABLE },
+    { name: 'a malformed minimum', minimum: '5.x', latest: '4.0.1', flag: false, message: null },
+    { name: 'a malformed minimum and a later version out', minimum: 'none', latest: '4.0.2', flag: false, message: AVAILABLE },
+    { name: 'malformed versions', minimum: 'five', latest: 'latest', flag: false, message: null },
+    { name: 'no versions', minimum: null, latest: null, flag: false, message: null },
+  ])('$name: upgradeAppRequired $flag, asks $message', async ({ minimum, latest, flag, message }) => {
+    await versions(minimum, latest);
+    localCache.set('upgradeAppRequired', !flag, 'appDetail');
+    await sync.forceAppUpdate();
+    expect(localCache.appDetail.upgradeAppRequired()).toBe(flag);
+    expect(shown().map((d) => d.message)).toEqual(message ? [message] : []);
+  });
+
+  it.each([
+    ['no installed version', null],
+    ['a malformed installed version', 'VM v4.0.1'],
+  ])('%s: nothing is asked and nothing is barred', async (_name, installed) => {
+    await versions('5.0.0', '5.0.0');
+    localCache.set('curAppVersion', installed, 'appDetail');
+    await sync.forceAppUpdate();
+    expect(localCache.appDetail.upgradeAppRequired()).toBe(false);
+    expect(shown()).toEqual([]);
+  });
+
+  it('reads the installed version kept for the run when the cache has none', async () => {
+    await versions('4.0.0', '4.2.0');
+    localCache.remove('appDetail');
+    localCache.sessionStore.set('curAppVersion', '4.0.1');
+    await sync.forceAppUpdate();
+    expect(shown().map((d) => d.message)).toEqual([AVAILABLE]);
+  });
+
+  it('no row, or one for another app, bars nothing; a failed read keeps what the last test found', async () => {
+    await shell.query('DELETE FROM AppVersion');
+    await shell.query("INSERT INTO AppVersion (AppID, MinimumSupported, LatestAvailable) VALUES (2, '9.0', '9.0')");
+    localCache.set('upgradeAppRequired', true, 'appDetail');
+    await sync.forceAppUpdate();
+    expect(localCache.appDetail.upgradeAppRequired()).toBe(false);
+    localCache.set('upgradeAppRequired', true, 'appDetail');
+    shell.failNext('DatabaseInterface/select');
+    await sync.forceAppUpdate();
+    expect(localCache.appDetail.upgradeAppRequired()).toBe(true);
+    expect(shown()).toEqual([]);
+  });
+
+  it('below the minimum: "Update" opens the store; "Logout" signs a member out, and does nothing without one', async () => {
+    const store = vi.spyOn(velmoApp, 'redirectToAppStore').mockImplementation(() => {});
+    const logOut = vi.spyOn(velmoApp, 'logOut').mockImplementation(() => {});
+    await versions('5.0.0', '5.0.0');
+    await sync.forceAppUpdate();
+    expect(shown()).toEqual([{ message: UNSUPPORTED, title: 'Upgrade Available', buttons: ['Update', 'Logout'] }]);
+    shell.dialogs[0].press(1);
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(logOut).not.toHaveBeenCalled();
+    await sync.forceAppUpdate();
+    shell.dialogs[1].press(2);
+    expect(logOut).not.toHaveBeenCalled();
+    signIn();
+    await sync.forceAppUpdate();
+    shell.dialogs[2].press(2);
+    expect(logOut).toHaveBeenCalledTimes(1);
+    expect(store).toHaveBeenCalledTimes(1);
+  });
+
+  it('a later version is offered once: answered, not again for it; a version after it is offered again', async () => {
+    const store = vi.spyOn(velmoApp, 'redirectToAppStore').mockImplementation(() => {});
+    await versions('4.0.0', '4.1.0');
+    await sync.forceAppUpdate();
+    expect(shown()).toEqual([{ message: AVAILABLE, title: 'Upgrade Available', buttons: ['Update', 'Dismiss'] }]);
+    // Not answered (the app closed with it open): offered again.
+    await sync.forceAppUpdate();
+    expect(shown()).toHaveLength(2);
+    shell.dialogs[1].press(2);
+    expect(store).not.toHaveBeenCalled();
+    await sync.forceAppUpdate();
+    await versions('4.0.0', '4.1');
+    await sync.forceAppUpdate();
+    expect(shown()).toHaveLength(2);
+    await versions('4.0.0', '4.1.1');
+    await sync.forceAppUpdate();
+    expect(shown()).toHaveLength(3);
+    shell.dialogs[2].press(1);
+    expect(store).toHaveBeenCalledTimes(1);
+    await sync.forceAppUpdate();
+    expect(shown()).toHaveLength(3);
+    expect(localCache.appDetail.upgradeAppRequired()).toBe(false);
+  });
+});
+
 describe('the launch entry', () => {
   const cases: { name: string; offline: boolean; deviceId: string }[] = [
     { name: 'offline', offline: true, deviceId: 'D1' },
@@ -537,6 +679,7 @@ describe('the saved countries\' alerts', () => {
     { name: 'no saved countries', prepare: signIn },
     { name: 'an empty list', prepare: () => { signIn(); localStorage.setItem('FavoriteLocations', '[]'); } },
     { name: 'a list that does not parse', prepare: () => { signIn(); localStorage.setItem('FavoriteLocations', '[{'); } },
+    { name: 'only an id without a text form', prepare: () => { signIn(); localStorage.setItem('FavoriteLocations', '[{"CountryID":{"toString":1}}]'); } },
     { name: 'nobody signed in', prepare: () => localStorage.setItem('FavoriteLocations', JSON.stringify(favorites)) },
     {
       name: 'no membership type stored',
@@ -570,6 +713,14 @@ describe('the saved countries\' alerts', () => {
       { CountryID: 176, AlertID: 3, AlertType: null },
       { CountryID: 61, AlertID: 10, AlertType: 'Medical Alert' },
     ]);
+  });
+
+  it('leaves out a saved entry whose id is neither a text nor a number', () => {
+    signIn();
+    localStorage.setItem('FavoriteLocations', JSON.stringify([{ CountryID: { toString: 1 }, CountryName: 'Nowhere' }, ...favorites]));
+    sync.syncFavoriteCountryAlerts();
+    expect(postsOf('getCountryAlert')[0].data).toMatchObject({ countries: [{ countryId: 61 }, { countryId: '190' }] });
+    expect((ajax.post.mock.calls[0] as unknown[])[6]).toEqual([61, '190']);
   });
 
   it('an answer without alerts keeps the stored rows', async () => {

@@ -83,7 +83,10 @@ describe('the typed text', () => {
     ['  g  ', { kind: 'wait' }],
     ['ge', { kind: 'search', text: 'ge', pattern: '%ge%' }],
     [" d'I ", { kind: 'search', text: "d'I", pattern: "%d'I%" }],
-    ["%' OR 1=1 --", { kind: 'search', text: "%' OR 1=1 --", pattern: "%%' OR 1=1 --%" }],
+    ["%' OR 1=1 --", { kind: 'search', text: "%' OR 1=1 --", pattern: "%\\%' OR 1=1 --%" }],
+    ['%%', { kind: 'search', text: '%%', pattern: '%\\%\\%%' }],
+    ['n_a', { kind: 'search', text: 'n_a', pattern: '%n\\_a%' }],
+    ['a\\%', { kind: 'search', text: 'a\\%', pattern: '%a\\\\\\%%' }],
   ])('%j', (typed, action) => {
     expect(rules.typedTextAction(typed)).toEqual(action);
   });
@@ -443,7 +446,7 @@ describe('the country summary', () => {
     expect(view.$('#summaryWrapper .countrySummaryNotAvailable').text()).toBe(message);
   });
 
-  it('without a preferred country the detected one is asked for; a failed request alerts and keeps the loading indicator', () => {
+  it('without a preferred country the detected one is asked for; a failed request alerts and ends the loading indicator', () => {
     localCache.set('PreferredCountryID', '', 'MemberDetails');
     localCache.set('PreferredCountryName', '', 'MemberDetails');
     localStorage.setItem('countryData', JSON.stringify({ CRVNCountryID: 61, GDXCountryID: 1061, CountryName: 'France' }));
@@ -452,7 +455,7 @@ describe('the country summary', () => {
     expect(posted.mock.calls[0][1]).toMatchObject({ countryId: 61, gdxCountryId: 1061 });
     expect(view.$('.page-title').text()).toBe('France');
     expect(fake.dialogs.at(-1)?.message).toBe('Error while loading country summary');
-    expect(view.$('#summaryWrapper .alertsLoading')).toHaveLength(1);
+    expect(view.$('#summaryWrapper .alertsLoading')).toHaveLength(0);
     view.$('#countrySummaryHeader').trigger('tap');
     expect(fake.opens).toEqual([]);
   });

@@ -212,6 +212,23 @@ describe('e-mail sign-in', () => {
     expect(events).toEqual([]);
   });
 
+  it('a sign-in that fails half-way leaves no half-written member: the cache as before, fields open, the message', async () => {
+    const view = showEmail();
+    localCache.set('RememberID', 'CV2002', 'MemberDetails');
+    localCache.set('isAcceptTerms', true, 'synchronizeDetail');
+    const before = [localStorage.getItem('MemberDetails'), localStorage.getItem('synchronizeDetail')];
+    vi.spyOn(velmoApp, 'storeHamburgerMenuInDatabase').mockImplementation(() => {
+      throw new TypeError('Cannot convert object to primitive value');
+    });
+    signIn(view, 'member@corvane.example', 'Travel-Safe-2026');
+    await requestSent();
+    sent[0].success({ MembershipNumber: 'CV1001', IndividualID: '50001', GetMembershipInfoResponse: { StatusCode: 'OK', MembershipInfo: { MedicalInfo: true } } });
+    expect([localStorage.getItem('MemberDetails'), localStorage.getItem('synchronizeDetail')]).toEqual(before);
+    expect(dialogTexts()).toEqual(['Login by Email failed. Please try again.']);
+    expect(locked(view)).toEqual([false, false]);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('a failed request reports "Fail" and opens the fields', async () => {
     const view = showEmail();
     signIn(view, 'member@corvane.example', 'secret');

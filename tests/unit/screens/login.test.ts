@@ -324,6 +324,34 @@ describe('the answer OK', () => {
     expect(localCache.memberDetails.RememberID()).toBe('CV1003');
   });
 
+  it('a side-menu entry whose title has no text form signs in, the entry with an empty title', () => {
+    vi.spyOn(r.collections.synchData, 'syncGlobalAlerts').mockImplementation(() => {});
+    const view = show();
+    logIn(view, 'CV1006');
+    const menu = [{ MenuID: 1, MenuTitle: JSON.parse('{"toString":1}') as unknown, ModuleName: 'callus', MenuIcon: 'call' }];
+    sent[0].success({ ...answer, CustomMenu: menu });
+    expect(localCache.memberDetails.MemberID()).toBe('CV1006');
+    expect(r.customHamBurgerMenu).toEqual([{ MenuID: 1, MenuTitle: '', ModuleName: 'callus', MenuIcon: 'call' }]);
+    expect(navigate).toHaveBeenCalledWith('terms', { trigger: true });
+  });
+
+  it('a sign-in that fails half-way leaves no half-written member: the cache as before, the field open, the message', () => {
+    localCache.set('RememberID', 'CV1002', 'MemberDetails');
+    localCache.set('lastAlertsSyncDateTime', '10:00, 01-Jan-2026', 'synchronizeDetail');
+    const before = [localStorage.getItem('MemberDetails'), localStorage.getItem('synchronizeDetail')];
+    vi.spyOn(localCache, 'setMemberProfilePreferences').mockImplementation(() => {
+      localCache.set('MemberID', 'CV1001', 'MemberDetails');
+      throw new TypeError('Cannot convert object to primitive value');
+    });
+    const view = show();
+    logIn(view, 'CV1001');
+    sent[0].success(answer);
+    expect([localStorage.getItem('MemberDetails'), localStorage.getItem('synchronizeDetail')]).toEqual(before);
+    expect(fake.dialogs.map((d) => [d.kind, d.message])).toEqual([['alert', 'Unfortunately an error occurred, please try again']]);
+    expect(field(view).readOnly).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('reports the success and sets dimension 1 with the entry as typed, blanks kept', () => {
     vi.spyOn(r.collections.synchData, 'syncGlobalAlerts').mockImplementation(() => {});
     const dimension = vi.spyOn(GAPlugin, 'setVariable').mockImplementation(() => {});

@@ -80,6 +80,8 @@ describe('an entry item', () => {
     ['an image whose download failed', entry(7, 'settings', 'http://x.example/a.png', 'S', { LocalImage: 0 }), { image: 'http://x.example/a.png' }],
     ['a stored image address', entry(8, 'settings', '/data/data/com.corvane/images/a.png'), { image: '/data/data/com.corvane/images/a.png' }],
     ['an icon name that is no class name', entry(9, 'settings', 'call menuItem'), { icon: 'call menuItem', iconClass: 'ui-icon ui-icon-information' }],
+    ['a script address naming a web address', entry(10, 'settings', 'javascript:alert(2)//http://x.example/'), { image: null, iconClass: 'ui-icon ui-icon-information' }],
+    ['a document as data', entry(11, 'settings', 'data:text/html,<b>https://x.example/</b>', 'S', { LocalImage: 1 }), { image: null }],
   ])('%s', (_name, e, expected) => {
     expect(item(e)).toMatchObject(expected);
   });
@@ -188,6 +190,7 @@ describe('drawing a custom menu', () => {
     ['only hidden entries and a logo', [...hidden, logo('https://x.example/logo.png')], builtIn, ['https://x.example/logo.png']],
     ['only a logo whose download failed', [logo('https://x.example/logo.png', { LocalImage: 0 })], builtIn, []],
     ['a logo that is no image address', [logo('companylogo.png'), entry(1, 'callus')], ['Entry 1'], []],
+    ['a logo of another scheme', [logo('vbscript:msgbox(1)/data/data/x.png'), entry(1, 'callus')], ['Entry 1'], []],
     ['two logos: the last usable one', [logo('https://x.example/a.png'), entry(1, 'callus'), logo('https://x.example/b.png'), logo('nothing')], ['Entry 1'], ['https://x.example/b.png']],
     ['entries with a logo', [entry(1, 'callus'), entry(2, 'checkin'), entry(3, 'feedback'), logo('https://x.example/l.png', { LocalImage: 1 })], ['Entry 1', 'Entry 3'], ['https://x.example/l.png']],
   ])('%s', (_name, entries, shown, logoSources) => {

@@ -1,5 +1,6 @@
 // The demo world as the app meets it: the rows the prebuilt database shares, the position lookup,
 // alerts that exercise every display rule, the country guide, the itinerary and the images.
+import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32 } from '../../../service/images';
@@ -176,6 +177,15 @@ describe('other content', () => {
   it('membership benefits exist for each membership type', async () => {
     const types = new Set((await rows('MembershipBenefits')).map((b) => b.MembershipType));
     expect([...types].sort()).toEqual(['C', 'M', 'S']);
+  });
+
+  it('the app versions are those of the app itself, in every language, so a normal launch offers no update', async () => {
+    const own = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+    expect(readFileSync(new URL('../../../www/config.xml', import.meta.url), 'utf8')).toMatch(new RegExp(`<widget [^>]*\\sversion="${own.replaceAll('.', '\\.')}"`));
+    expect(readFileSync(new URL('../../../db/seed.sql', import.meta.url), 'utf8')).toMatch(new RegExp(`\\('currentAppVersion',\\s*'${own.replaceAll('.', '\\.')}'\\)`));
+    for (const locale of ['en', 'fr']) {
+      expect(await rows('AppVersion', locale)).toEqual([{ AppID: 1, MinimumSupported: '4.0.0', LatestAvailable: own }]);
+    }
   });
 
   it('terms and the privacy policy come in sections with HTML bodies', async () => {

@@ -113,6 +113,8 @@ const CROSSINGS: readonly string[] = [
   'libs/passwordKey.ts -> app/utils/constants.ts',
   // Service text may come as any value; the one text conversion lives with the value checks.
   'libs/sanitize.ts -> app/utils/values.ts',
+  'libs/overrideTemplates.ts -> app/utils/values.ts',
+  'libs/templates.ts -> app/utils/values.ts',
   // The indicator's translated "loading" label.
   'libs/veil.ts -> app/messages.ts',
 ];

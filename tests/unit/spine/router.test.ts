@@ -272,10 +272,25 @@ describe('syncDataOnAppReady', () => {
     r.newTermsAnnounced = false;
     r.unansweredTerms = false;
     r.termsAlertOpen = false;
+    r.versionTested = false;
     r.collections.synchData.syncDataOnAppLaunch = (success, failure, options) => {
       handlers = { success, failure, options };
     };
+    r.collections.synchData.forceAppUpdate = vi.fn();
     localCache.set('locale', 'fr', 'appDetail');
+  });
+
+  it('tests the app version once per launch, after a run that succeeded', () => {
+    r.syncDataOnAppReady();
+    handlers!.failure({ status: 500 });
+    expect(r.collections.synchData.forceAppUpdate).not.toHaveBeenCalled();
+    r.syncDataOnAppReady();
+    handlers!.success();
+    expect(r.collections.synchData.forceAppUpdate).toHaveBeenCalledTimes(1);
+    // a resume that registers again synchronises again, but asks nothing twice
+    r.syncDataOnAppReady();
+    handlers!.success();
+    expect(r.collections.synchData.forceAppUpdate).toHaveBeenCalledTimes(1);
   });
 
   it('starts with the device language and, on success, starts routing', () => {

@@ -129,6 +129,16 @@ describe('renderTemplate', () => {
     expect(fresh.renderTemplate(builtIn, override, data)).toBe('<h2>Ana</h2>');
   });
 
+  it.each([
+    ['the built-in template', '', 'h1'],
+    ['an override', '<h2><%- title %>|<%= user.name %>|<% if (user.name) { %>named<% } %></h2>', 'h2'],
+  ])('%s shows a field without a text form as absent, the other fields as they are', (_name, override, tag) => {
+    const untextable: unknown = JSON.parse('{"toString":1}');
+    const built = '<h1><%- title %>|<%= user.name %>|<% if (user.name) { %>named<% } %></h1>';
+    expect(renderTemplate(built, override, { title: untextable, user: { name: 'Ana' } })).toBe(`<${tag}>|Ana|named</${tag}>`);
+    expect(renderTemplate(built, override, { title: 'Alerts', user: untextable })).toBe(`<${tag}>Alerts||</${tag}>`);
+  });
+
   it('leaves a built-in template to underscore, unsanitised', () => {
     expect(renderTemplate('<b onclick="go()"><%= title.length %></b>', '', data)).toBe('<b onclick="go()">17</b>');
   });

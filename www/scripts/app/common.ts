@@ -27,7 +27,7 @@ import {
   redirectToAlert,
   showPrompt,
 } from './push';
-import { isBlank, isRecord, textOrNumber } from './utils/values';
+import { asText, isBlank, isRecord, textOrNumber } from './utils/values';
 
 const MEMBER_GROUP = 'MemberDetails';
 const RECENT_KEY = 'RecentLocations';
@@ -194,7 +194,7 @@ export const velmoApp = {
     if (!isBlank(deviceId) && !isBlank(memberId)) {
       Ajax.post(
         WebAPI.logout,
-        { deviceId: String(deviceId), membershipId: String(memberId) },
+        { deviceId: asText(deviceId), membershipId: asText(memberId) },
         velmoApp.logoutCallback,
         'json',
         velmoApp.logoutFailureCallback,
@@ -210,7 +210,7 @@ export const velmoApp = {
   /** Stores the installed version from the `Settings` row `currentAppVersion`. */
   setAppVersionToCache(): void {
     selectSetting('currentAppVersion', (value) => {
-      if (nonEmpty(value)) localCache.set('curAppVersion', String(value), 'appDetail');
+      if (nonEmpty(value)) localCache.set('curAppVersion', asText(value), 'appDetail');
     });
   },
 
@@ -289,12 +289,12 @@ export const velmoApp = {
 
   /** The membership number for the shell (`Settings` row `CRVNUsername`). */
   updateMemberIdToDB(membershipNumber: unknown): void {
-    updateSetting('CRVNUsername', String(membershipNumber).toUpperCase());
+    updateSetting('CRVNUsername', asText(membershipNumber).toUpperCase());
   },
 
   /** The device id for the shell (`Settings` row `deviceID`). */
   updateDeviceIdToDB(deviceId: unknown): void {
-    updateSetting('deviceID', typeof deviceId === 'number' ? deviceId : String(deviceId));
+    updateSetting('deviceID', typeof deviceId === 'number' ? deviceId : asText(deviceId));
   },
 
   /** The daily membership refresh; the router's `updateMemberProfileCallback` takes the answer. */

@@ -5,7 +5,7 @@
 
 import { appPlugins } from './appPlugins';
 import { AppMessages } from './messages';
-import { isRecord } from './utils/values';
+import { asText, isRecord } from './utils/values';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 type GroupRecord = Record<string, JsonValue>;
@@ -152,7 +152,7 @@ function setMemberProfilePreferences(membershipNumber: string, record: { Members
   const info: MembershipFlags = isRecord<GroupRecord>(record?.MembershipInfo) ? record.MembershipInfo : {};
   const medical = isTrue(info.MedicalInfo);
   const travel = isTrue(info.TravelInfo);
-  set('MemberID', String(membershipNumber ?? '').toUpperCase(), MEMBER_GROUP);
+  set('MemberID', asText(membershipNumber).toUpperCase(), MEMBER_GROUP);
   set('MedicalInfo', medical, MEMBER_GROUP);
   set('TravelInfo', travel, MEMBER_GROUP);
   set('DedicatedLineNumber', textOrEmpty(info.DedicatedLineNumber), MEMBER_GROUP);

@@ -10,7 +10,7 @@ import { AppMessages, englishAppMessages } from './messages';
 import { navigation } from './navigation';
 import { lowerVeil, raiseVeil } from '../libs/veil';
 import { AlertCollection, storeCountryAlerts, type AlertRecord } from '../collections/alerts';
-import { asText, isRecord } from './utils/values';
+import { asNumber, asText, isRecord } from './utils/values';
 
 /** What the handling passes on from one push report. */
 export interface NotificationRecord {
@@ -115,7 +115,7 @@ export function findAlertFromList(alertId?: unknown): void {
   const list = holder?.collection?.Alerts;
   const found = Number.isNaN(id) || !Array.isArray(list)
     ? undefined
-    : (list as unknown[]).find((a): a is AlertRecord => isRecord(a) && Number(a.AlertID) === id);
+    : (list as unknown[]).find((a): a is AlertRecord => isRecord(a) && asNumber(a.AlertID) === id);
   if (found) {
     found.type = 'CountryAlert';
     redirectToAlert(found);

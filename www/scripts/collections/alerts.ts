@@ -316,7 +316,7 @@ export class GlobalAlertCollection extends Backbone.Collection<GlobalAlertModel>
       error?.();
       return;
     }
-    const body = { membershipNumber: String(memberId), deviceId: d.DeviceID(), locale: contentLanguage() };
+    const body = { membershipNumber: asText(memberId), deviceId: d.DeviceID(), locale: contentLanguage() };
     this.sync('read', this, {
       data: JSON.stringify(body),
       success: (answer: unknown) => {

@@ -10,7 +10,7 @@ import {
   type ItineraryAttributes,
   type SegmentAttributes,
 } from '../models/itinerary';
-import { isRecord } from '../app/utils/values';
+import { asNumber, isRecord } from '../app/utils/values';
 
 /** A mobile check-in: not part of the trip the itinerary screen lists. */
 const MOBILE_CHECK_IN = 7;
@@ -20,7 +20,7 @@ type SyncResult = ReturnType<Backbone.Collection['sync']>;
 /** The segments a header keeps: every record but the mobile check-ins, in their order. */
 export function tripSegments(segments: unknown): Record<string, unknown>[] {
   if (!Array.isArray(segments)) return [];
-  return segments.filter((s): s is Record<string, unknown> => isRecord(s) && Number(s.segmentType) !== MOBILE_CHECK_IN);
+  return segments.filter((s): s is Record<string, unknown> => isRecord(s) && asNumber(s.segmentType) !== MOBILE_CHECK_IN);
 }
 
 /** The headers of an answer as models; an answer without `segmentHeaders` has none. */

@@ -12,7 +12,7 @@ import { Ajax, WebAPI, WebAPISyncOptions } from '../app/webapi';
 import { utils } from '../app/utils';
 import { now } from '../app/utils/clock';
 import { velmoApp, type MembershipRecord } from '../app/common';
-import { countryIdOf } from '../app/currentLocation';
+import { countryIdOf, currentLocation } from '../app/currentLocation';
 import { isLanguageNew, routingStarted } from '../app/launch';
 import { navigation } from '../app/navigation';
 import { SynchDataModel } from '../models/synchData';
@@ -21,7 +21,7 @@ import { storedTermsUnanswered } from '../app/memberChoices';
 import { GlobalAlertCollection, replaceCountryAlerts, saveGlobalAlerts, sqlValue, type AlertRecord } from './alerts';
 import type { DbRow, SqlValue } from '../libs/native';
 import * as db from '../libs/db';
-import { asText, isEmpty, isRecord } from '../app/utils/values';
+import { asNumber, asText, isEmpty, isRecord, textOrNumber, trimmedText } from '../app/utils/values';
 
 const DAY_MS = 86400000;
 const MEMBER_GROUP = 'MemberDetails';
@@ -116,11 +116,6 @@ function contentTypeOf(value: unknown): ContentTypeName | null {
   return CONTENT_TYPES.find((type) => type === value) ?? null;
 }
 
-function millis(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
 
 /**
  * Full or partial, by rules applied in order, each later one overriding: full when no full run
@@ -128,7 +123,7 @@ function millis(value: unknown): number {
  * for a manual run; full when the language is new.
  */
 export function isFullRun(input: FullRunInput): boolean {
-  const last = millis(input.lastUpdatedDate);
+  const last = asNumber(input.lastUpdatedDate);
   let full = !Number.isFinite(last) || input.now - last >= DAY_MS;
   if (input.isSyncOnLaunch === false) full = false;
   if (input.autoSyncData === false) full = true;
@@ -168,17 +163,40 @@ export function contentRows(type: ContentTypeName, content: unknown): SqlValue[]
   return rows;
 }
 
-/** Dotted version texts compared part by part as numbers ("4.0.10" is above "4.0.9"). */
-export function compareVersions(a: unknown, b: unknown): number {
-  const parts = (v: unknown): number[] => asText(v).split('.').map((p) => Number.parseInt(p, 10) || 0);
-  const x = parts(a);
-  const y = parts(b);
+/**
+ * A dotted version text ("4.0.10", or a plain number) as its parts; null for anything else
+ * (empty, "4.0.x", "v4", a record), which the version test reads as absent.
+ */
+export function versionParts(value: unknown): number[] | null {
+  const text = trimmedText(value);
+  if (!/^\d+(\.\d+)*$/.test(text)) return null;
+  const parts = text.split('.').map(Number);
+  return parts.every(Number.isSafeInteger) ? parts : null;
+}
+
+/**
+ * Dotted versions compared part by part as numbers ("4.0.10" is above "4.0.9"; "4.1" equals
+ * "4.1.0"): below 0, 0 or above 0. Null when either cannot be read as a version.
+ */
+export function compareVersions(a: unknown, b: unknown): number | null {
+  const x = versionParts(a);
+  const y = versionParts(b);
+  if (!x || !y) return null;
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
     const d = (x[i] ?? 0) - (y[i] ?? 0);
     if (d !== 0) return d < 0 ? -1 : 1;
   }
   return 0;
 }
+
+/** True only when both are versions and `a` is the lower. */
+function isBelow(a: unknown, b: unknown): boolean {
+  const order = compareVersions(a, b);
+  return order !== null && order < 0;
+}
+
+/** The latest version the update was offered for, so it is offered once. */
+const OFFERED_VERSION_KEY = 'offeredAppVersion';
 
 function selectMccRow(id: number, done: (row: DbRow) => void): void {
   // No row, or a failed select, calls nothing.
@@ -494,38 +512,61 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     saveGlobalAlerts(list);
   }
 
-  /** Compares the installed version with the `AppVersion` row and asks for an update when due. */
-  forceAppUpdate(): void {
-    void db.select({ table: 'AppVersion', where: 'AppID = ?', whereArgs: [1] }).then((rows) => {
-      const row = rows?.[0];
-      if (!isRecord(row)) return;
-      const installed = localCache.appDetail.curAppVersion() ?? localCache.sessionStore.get('curAppVersion');
-      const unsupported = compareVersions(installed, row.MinimumSupported) < 0;
+  /**
+   * The version test: the installed version below `MinimumSupported` of the `AppVersion` row
+   * sets `upgradeAppRequired` and asks to update or log out; otherwise a higher
+   * `LatestAvailable` is offered, once per version. A value that is no version counts as absent.
+   */
+  forceAppUpdate(): Promise<void> {
+    return db.select({ table: 'AppVersion', where: 'AppID = ?', whereArgs: [1] }).then((rows) => {
+      // A failed read tells nothing: the flag keeps what the last test found.
+      if (rows === null) return;
+      const row = rows.find((r) => isRecord(r)) ?? {};
+      const installed = currentLocation.getCurrentAppVersion();
+      const unsupported = isBelow(installed, row.MinimumSupported);
       localCache.set('upgradeAppRequired', unsupported, 'appDetail');
-      const update = AppMessages.CONFIRM_UPDATE_TEXT();
-      const answered = (index: number, second: () => void): void => {
-        navigation()?.openDialogs.remove();
-        if (index === 1) velmoApp.redirectToAppStore();
-        else if (index === 2) second();
-      };
       if (unsupported) {
-        appPlugins.confirm(
-          AppMessages.APP_VERSION_NOT_SUPPORTED(),
-          (index) => answered(index, () => velmoApp.logOut()),
-          AppMessages.CONFIRM_UPGRADEAVAILABLE_TITLE(),
-          `${update},${AppMessages.CONFIRM_LOGOUT_TEXT()}`,
-          `${englishAppMessages.CONFIRM_UPDATE_TEXT},${englishAppMessages.CONFIRM_LOGOUT_TEXT}`,
-        );
-      } else if (compareVersions(installed, row.LatestAvailable) < 0) {
-        appPlugins.confirm(
-          AppMessages.APP_VERSION_AVAILABLE(),
-          (index) => answered(index, noop),
-          AppMessages.CONFIRM_UPGRADEAVAILABLE_TITLE(),
-          `${update},${AppMessages.CONFIRM_CANCEL_TEXT()}`,
-          `${englishAppMessages.CONFIRM_UPDATE_TEXT},${englishAppMessages.CONFIRM_CANCEL_TEXT}`,
-        );
+        this.askToUpgrade();
+        return;
       }
-    }, null);
+      const latest = versionParts(row.LatestAvailable);
+      if (!latest || !isBelow(installed, row.LatestAvailable)) return;
+      const offered = localCache.get(OFFERED_VERSION_KEY, 'appDetail');
+      // Offered already for this version or a later one.
+      if (versionParts(offered) && !isBelow(offered, row.LatestAvailable)) return;
+      this.offerUpdate(latest.join('.'));
+    });
+  }
+
+  /** "Upgrade Available" for a version no longer supported: Update opens the store, Logout signs a member out. */
+  private askToUpgrade(): void {
+    appPlugins.confirm(
+      AppMessages.APP_VERSION_NOT_SUPPORTED(),
+      (button) => {
+        navigation()?.openDialogs.remove();
+        if (button === 1) velmoApp.redirectToAppStore();
+        // Without a member there is no one to sign out, and log-out would drop the remembered number.
+        else if (button === 2 && !isEmpty(localCache.memberDetails.MemberID())) velmoApp.logOut();
+      },
+      AppMessages.CONFIRM_UPGRADEAVAILABLE_TITLE(),
+      `${AppMessages.CONFIRM_UPDATE_TEXT()},${AppMessages.CONFIRM_LOGOUT_TEXT()}`,
+      `${englishAppMessages.CONFIRM_UPDATE_TEXT},${englishAppMessages.CONFIRM_LOGOUT_TEXT}`,
+    );
+  }
+
+  /** The reminder of a newer version; answered, it is not offered again for that version. */
+  private offerUpdate(version: string): void {
+    appPlugins.confirm(
+      AppMessages.APP_VERSION_AVAILABLE(),
+      (button) => {
+        navigation()?.openDialogs.remove();
+        localCache.set(OFFERED_VERSION_KEY, version, 'appDetail');
+        if (button === 1) velmoApp.redirectToAppStore();
+      },
+      AppMessages.CONFIRM_UPGRADEAVAILABLE_TITLE(),
+      `${AppMessages.CONFIRM_UPDATE_TEXT()},${AppMessages.CONFIRM_DISMISS_TEXT()}`,
+      `${englishAppMessages.CONFIRM_UPDATE_TEXT},${englishAppMessages.CONFIRM_DISMISS_TEXT}`,
+    );
   }
 
   /** Re-reads the preferred and the current country from `MCCLookUp`; nothing waits for it. */
@@ -551,7 +592,9 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     if (saved.length === 0) return;
     const d = localCache.memberDetails;
     if (isEmpty(d.MemberID()) || isEmpty(d.memberShipType())) return;
-    const ids = saved.map((entry) => entry.CountryID);
+    // An entry whose id is neither a text nor a number is left out of the request.
+    const ids = saved.map((entry) => textOrNumber(entry.CountryID)).filter((id) => id !== null);
+    if (ids.length === 0) return;
     const body = {
       membershipNumber: d.MemberID(),
       deviceId: d.DeviceID(),

@@ -29,6 +29,13 @@ export class SynchDataOnUse {
     this.collection().then((sync) => sync.fetchData(options), (error: unknown) => options.error?.(error));
   }
 
+  /** The version test; a module that cannot be had tests nothing. */
+  forceAppUpdate(): void {
+    this.collection().then((sync) => sync.forceAppUpdate(), () => {
+      // reported by the module loader
+    });
+  }
+
   /** Failures are ignored, as the collection's own are. */
   syncGlobalAlerts(): void {
     this.collection().then((sync) => sync.syncGlobalAlerts(), () => {

@@ -24,7 +24,7 @@ import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
 import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type ScreenKey, type ScreenRegistry } from './routes';
-import { isRecord } from '../app/utils/values';
+import { asText, isRecord } from '../app/utils/values';
 
 // ---- What the router and start-up call on screens -------------------------------------
 
@@ -76,7 +76,7 @@ const measuredWidth = typeof document !== 'undefined' ? document.documentElement
 let currentPageId: string | null = null;
 
 function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 function isMemberId(value: unknown): value is string {
@@ -101,6 +101,8 @@ export class router extends Backbone.Router {
   declare unansweredTerms: boolean;
   /** TERMSCONDITION_UPDATED is on screen. */
   declare termsAlertOpen: boolean;
+  /** The version test has run at this launch. */
+  declare versionTested: boolean;
   declare openDialogs: OpenDialogs;
 
   override preinitialize(): void {
@@ -121,6 +123,7 @@ export class router extends Backbone.Router {
     this.termsFromLoginSuccess = false;
     this.newTermsAnnounced = false;
     this.termsAlertOpen = false;
+    this.versionTested = false;
     this.readUnansweredTerms();
     this.openDialogs = {
       add: () => {
@@ -223,6 +226,11 @@ export class router extends Backbone.Router {
   private launchSyncSucceeded(): void {
     startRoutingOnce();
     this.announceNewTerms();
+    // Once per launch, on the versions just synchronised; a resume that synchronises again does not ask again.
+    if (!this.versionTested) {
+      this.versionTested = true;
+      this.collections.synchData.forceAppUpdate();
+    }
   }
 
   /**

@@ -6,6 +6,7 @@
 
 import _ from 'underscore';
 import { sanitizeTemplateOutput } from './sanitize';
+import { asText } from '../app/utils/values';
 
 export class TemplateCompileError extends Error {
   override name = 'TemplateCompileError';
@@ -477,8 +478,7 @@ function evaluate(e: Expr, scope: Scope): unknown {
 }
 
 function text(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'function') return '';
-  return String(value);
+  return typeof value === 'function' ? '' : asText(value);
 }
 
 function step(scope: Scope): void {

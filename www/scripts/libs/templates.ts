@@ -6,6 +6,7 @@
 
 import _ from 'underscore';
 import type { renderOverride as RenderOverride } from './overrideTemplates';
+import { asText } from '../app/utils/values';
 
 let renderOverride: typeof RenderOverride | null = null;
 let rendererLoading: Promise<void> | null = null;
@@ -28,6 +29,21 @@ export function loadOverrideRenderer(): Promise<void> {
 const CACHE_LIMIT = 200;
 const builtInCache = new Map<string, _.CompiledTemplate>();
 
+const MAX_DATA_DEPTH = 20;
+
+/**
+ * The data with every plain record or list that has no text form (the JSON {"toString":1})
+ * replaced by the empty text, so that it reads as absent. Records and lists are copied;
+ * anything else (texts, numbers, models) is kept as it is.
+ */
+function withTextForms(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object' || depth > MAX_DATA_DEPTH) return value;
+  if (Array.isArray(value)) return value.map((item: unknown) => withTextForms(item, depth + 1));
+  if (Object.getPrototypeOf(value) !== Object.prototype) return value;
+  if (asText(value) === '') return '';
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withTextForms(item, depth + 1)]));
+}
+
 /** A built-in template through underscore's compiler (compiled once per text). */
 export function renderBuiltIn(template: string, data: object): string {
   let compiled = builtInCache.get(template);
@@ -36,7 +52,14 @@ export function renderBuiltIn(template: string, data: object): string {
     compiled = _.template(template);
     builtInCache.set(template, compiled);
   }
-  return compiled(data);
+  try {
+    return compiled(data);
+  } catch (error) {
+    // A value of an answer or of the cache that cannot become text throws in the template's
+    // own conversion; once more with such values as absent. Other faults stay faults.
+    if (!(error instanceof TypeError)) throw error;
+    return compiled(withTextForms(data, 0) as object);
+  }
 }
 
 /**

@@ -9,7 +9,7 @@ import { utils } from '../utils';
 import { velmoApp } from '../common';
 import { navigation } from '../navigation';
 import type { HomeScreenLink } from '../screenContracts';
-import { isBlank } from '../utils/values';
+import { asText, isBlank } from '../utils/values';
 import { countryIdOf, differs, readCountryRecord, type CountryRecord } from './countryRecord';
 import type { CurrentLocation } from './types';
 
@@ -77,7 +77,7 @@ export const countryChangePrompt = {
 
     currentLocation.showPrompt = false;
     const shown = { ...record };
-    const message = withCountryName(AppMessages.CONFIRM_COUNTRY_CHANGE(), String(record.CountryName ?? ''));
+    const message = withCountryName(AppMessages.CONFIRM_COUNTRY_CHANGE(), asText(record.CountryName));
     appPlugins.confirm(
       message,
       (buttonIndex) => answerCountryPrompt(buttonIndex, shown),

@@ -9,9 +9,9 @@ import { Ajax, WebAPI } from '../webapi';
 import { utils } from '../utils';
 import { Constants } from '../utils/constants';
 import * as db from '../../libs/db';
-import { isBlank, isRecord } from '../utils/values';
+import { asNumber, asText, isBlank, isRecord } from '../utils/values';
 import { DEFAULT_COUNTRY_ID, countryIdOf, differs, firstRow, readCountryRecord, selectCountryRow } from './countryRecord';
-import { PUSH_CATEGORY, detectionLabel, deviceLabel, storedDeviceId, track } from './labels';
+import { PUSH_CATEGORY, detectionLabel, deviceLabel, labelOf, storedDeviceId, track } from './labels';
 import { askForToken } from './deviceRegistration';
 import { homeScreen } from './countryChangePrompt';
 import type { CountryInfoAnswer, CurrentLocation } from './types';
@@ -73,7 +73,7 @@ export const countryDetection = {
     const row = firstRow(rows);
     if (row && countryIdOf(row.CRVNCountryID) !== null) {
       track('MCC Country Detection', 'Background Current Location',
-        `Success | ${detectionLabel()}| Country Code: ${String(row.CountryCode)}`);
+        `Success | ${detectionLabel()}| Country Code: ${labelOf(row.CountryCode)}`);
       const stores = currentLocation.appFirstLaunch || utils.isAndroid() || utils.isBlackberry() || (utils.isIOS() && isTestMode());
       if (stores) {
         currentLocation.updateAssistanceCentreOnLocalStorage([row]);
@@ -95,7 +95,7 @@ export const countryDetection = {
     // A decimal comma (Windows Phone) still reads as a coordinate.
     const usable = (v: unknown): boolean => {
       if (isBlank(v)) return false;
-      const n = Number(String(v).replace(',', '.'));
+      const n = asNumber(asText(v).replace(',', '.'));
       return Number.isFinite(n) && n !== 0;
     };
     if (!usable(pos.latitude) || !usable(pos.longitude)) {
@@ -103,8 +103,8 @@ export const countryDetection = {
       currentLocation.getLocationFailureCallback();
       return;
     }
-    let latitude = String(pos.latitude);
-    let longitude = String(pos.longitude);
+    let latitude = asText(pos.latitude);
+    let longitude = asText(pos.longitude);
     track('Background Current Location', 'Country Detected',
       `${detectionLabel()} [Using GeoLocation]Latitude: ${latitude}, Longitude: ${longitude}`);
     if (!appPlugins.checkForNetwork()) {

@@ -17,8 +17,8 @@ import { isLanguageNew, routingStarted, startRoutingOnce } from '../launch';
 import { navigation } from '../navigation';
 import type { DeviceIdWaiter } from '../screenContracts';
 import { lowerVeil, raiseVeil } from '../../libs/veil';
-import { isBlank, isFilledTextOrNumber, isRecord } from '../utils/values';
-import { PUSH_CATEGORY, deviceLabel, memberLabel, storedDeviceId, tokenLabel, track } from './labels';
+import { asNumber, asText, isBlank, isFilledTextOrNumber, isRecord } from '../utils/values';
+import { PUSH_CATEGORY, deviceLabel, labelOf, memberLabel, storedDeviceId, tokenLabel, track } from './labels';
 import type { CurrentLocation, DeviceInfoAnswer, DeviceRequest } from './types';
 
 const DAY_MS = 86400000;
@@ -66,7 +66,7 @@ export interface RegistrationDueInput {
 
 /** Whether a registration is due (tested only while online). */
 export function isRegistrationDue(input: RegistrationDueInput): boolean {
-  const last = isBlank(input.lastSyncDate) ? NaN : Number(input.lastSyncDate);
+  const last = asNumber(input.lastSyncDate);
   if (!Number.isFinite(last)) return true;
   if (isBlank(input.deviceId)) return true;
   if (input.hadCachedToken === false) return true;
@@ -164,22 +164,22 @@ function resumeWaitingAction(): void {
 function storeDeviceId(id: JsonValue): void {
   localCache.set('lastDeviceIdSyncDate', String(now()));
   localCache.set('DeviceID', id, 'MemberDetails');
-  if (utils.isWindows()) localCache.sessionStore.set('DeviceID', String(id));
+  if (utils.isWindows()) localCache.sessionStore.set('DeviceID', asText(id));
   velmoApp.updateDeviceIdToDB(id);
   if (utils.isIOS()) appPlugins.setDeviceIdInSetting(noop, noop, [id]);
   if ((utils.isBlackberry() || utils.isWindows()) && g.GAClientID === null) {
-    g.GAClientID = String(id);
+    g.GAClientID = asText(id);
     GAPlugin.initGA();
     track('App', 'Opens', 'App Opened');
   }
-  GAPlugin.setVariable(g.GA_DeviceID, String(storedDeviceId()));
+  GAPlugin.setVariable(g.GA_DeviceID, labelOf(storedDeviceId()));
   track(PUSH_CATEGORY, 'setDeviceInfo Success CallBack Device ID Generated', memberLabel(id));
 }
 
 export const deviceRegistration = {
   getCurrentAppVersion(): string | null {
     const cached = localCache.appDetail.curAppVersion();
-    if (!isBlank(cached)) return String(cached);
+    if (!isBlank(cached)) return asText(cached);
     const perRun = localCache.sessionStore.get('curAppVersion');
     if (isBlank(perRun)) return null;
     localCache.set('curAppVersion', perRun, 'appDetail');

@@ -136,10 +136,23 @@ export function openDestination(screen: MenuScreen, e: JQuery.TriggeredEvent): v
     if (destination === 'logmeout') screen.onLogout();
     else if (destination.includes('checkin')) openCheckIn(destination);
     else if (destination.includes('itinerary')) openItinerary(destination);
-    else navigation()?.navigate(destination, { trigger: true });
+    else openRoute(destination);
   } else if (core === 'false') {
     openWebEntry(screen, destination);
   }
+}
+
+/**
+ * A module's route. A module text with a malformed %-escape can name no route, and the
+ * router's decoding would throw on it: like any fragment that matches no route, it runs nothing.
+ */
+function openRoute(destination: string): void {
+  try {
+    decodeURI(destination);
+  } catch {
+    return;
+  }
+  navigation()?.navigate(destination, { trigger: true });
 }
 
 function hasProfile(): boolean {
@@ -152,7 +165,7 @@ function openCheckIn(destination: string): void {
     appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
     return;
   }
-  if (hasProfile()) navigation()?.navigate(destination, { trigger: true });
+  if (hasProfile()) openRoute(destination);
   else askForProfile(true);
 }
 
@@ -166,7 +179,7 @@ function openItinerary(destination: string): void {
     appPlugins.alert(AppMessages.LOGIN_EMAIL_REQUIRED_ITINERARY());
     return;
   }
-  if (hasProfile()) navigation()?.navigate(destination, { trigger: true });
+  if (hasProfile()) openRoute(destination);
   else askForProfile(false);
 }
 

@@ -26,15 +26,29 @@ export function loadURL(url: unknown): false {
   return false;
 }
 
-// A web address, or a file the shell downloaded into the app's storage on Android, iOS or
-// Windows Phone.
-const fileUrlMarks = ['http://', 'https://', '/data/data/', '/documents/images/', 'c://data//users//defapps//'];
+// Where the shell puts the pictures it downloaded: the app's storage on Android and Windows
+// Phone (the start of the path) and the Documents folder of an iOS app (inside the path).
+const localPictureStarts = ['/data/data/', 'c://data//users//defapps//'];
+const iosPictureFolder = '/documents/images/';
 
-/** True when a side-menu icon is an image address rather than the name of a built-in icon. */
+function isLocalPicture(address: string): boolean {
+  const lower = address.toLowerCase();
+  // The shell may name its files as file addresses; nothing else may come before the path.
+  const path = lower.startsWith('file://') ? lower.slice('file://'.length) : lower;
+  if (localPictureStarts.some((start) => path.startsWith(start))) return true;
+  if (path.startsWith('/') && !path.startsWith('//') && path.includes(iosPictureFolder)) return true;
+  // The desktop shell keeps its downloads as blob addresses, which name only this page's own data.
+  return lower.startsWith('blob:');
+}
+
+/**
+ * True when a side-menu icon or the company logo is an image address rather than the name of
+ * a built-in icon: an absolute http or https address, or a picture the shell downloaded. The
+ * form is tested at the start of the text, so no other scheme reaches an image's source.
+ */
 export function validateFileURL(url: unknown): boolean {
   if (typeof url !== 'string') return false;
-  const lower = url.toLowerCase();
-  return fileUrlMarks.some((mark) => lower.includes(mark));
+  return isWebUrl(url) || isLocalPicture(url);
 }
 
 /** Country-guide section title -> guide page name. */

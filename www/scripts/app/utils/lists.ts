@@ -44,16 +44,23 @@ export function removeItem<T>(object: T[], name: string, value: unknown): T[] {
   return object;
 }
 
-/** Sorts `data` in place by field `prop`, ascending when `asc` is true; returns the same list. */
+/**
+ * Sorts `data` in place by field `prop`, ascending when `asc` is true; returns the same list.
+ * Items whose field is an object or a list go last in either direction: comparing one would
+ * convert it, which throws for a value without a primitive form.
+ */
 export function sortResults<T>(data: T[], prop: string, asc: boolean): T[] {
   const sign = asc ? 1 : -1;
   return data.sort((x, y) => {
+    const a = field(x, prop);
+    const b = field(y, prop);
+    const aObject = a !== null && typeof a === 'object';
+    const bObject = b !== null && typeof b === 'object';
+    if (aObject || bObject) return Number(aObject) - Number(bObject);
     // Greater-than and less-than as the language defines them: numbers by value, texts by
     // character codes, a number against a text by reading the text as a number.
-    const a = field(x, prop) as Primitive;
-    const b = field(y, prop) as Primitive;
-    if (a > b) return sign;
-    if (a < b) return -sign;
+    if ((a as Primitive) > (b as Primitive)) return sign;
+    if ((a as Primitive) < (b as Primitive)) return -sign;
     return 0;
   });
 }

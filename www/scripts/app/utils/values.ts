@@ -8,9 +8,18 @@ export function isRecord<T extends object = Record<string, unknown>>(value: unkn
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value as text; null and undefined give the empty text. */
+/**
+ * The value as text; null, undefined and a value that has no text form (an object whose
+ * toString is no function, or throws, as in the JSON `{"toString":1}`) give the empty text.
+ */
 export function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
 }
 
 /** A text or a number as text without blanks at either end; anything else gives the empty text. */
@@ -45,16 +54,21 @@ export function numberOrText(value: unknown): number | string {
   return asText(value);
 }
 
-/** A number, or a text that reads as one; NaN for anything else (also the empty text). */
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
+/**
+ * A number, or a text that reads as one (blanks around it allowed); `fallback` for anything
+ * else: NaN, the empty text, a text of blanks, a text that is no number, any other kind.
+ * Never converts an object, so a value without a primitive form cannot throw here.
+ */
+export function asNumber(value: unknown, fallback = NaN): number {
+  let n = NaN;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
+  return Number.isNaN(n) ? fallback : n;
 }
 
 /** min <= number <= max, bounds included; a value that is not a number is out of range. */
 export function isInRange(min: number, number: unknown, max: number): boolean {
-  const n = toNumber(number);
+  const n = asNumber(number);
   return min <= n && n <= max;
 }
 
@@ -67,7 +81,7 @@ export function isValid_Latitude_Longitude(latitude: unknown, longitude: unknown
  * An absent or non-numeric id matches nothing.
  */
 export function sameCountryId(a: unknown, b: unknown): boolean {
-  const x = toNumber(a);
-  const y = toNumber(b);
+  const x = asNumber(a);
+  const y = asNumber(b);
   return Number.isFinite(x) && x === y;
 }

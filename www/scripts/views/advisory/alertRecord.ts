@@ -21,8 +21,9 @@ export const text = asText;
 export function formatLiveAt(alert: AlertRecord): void {
   if (formatted.has(alert)) return;
   formatted.add(alert);
-  if (alert.LiveAt === null || alert.LiveAt === undefined || alert.LiveAt === '') return;
-  alert.LiveAt = date.format(String(alert.LiveAt));
+  const liveAt = asText(alert.LiveAt);
+  if (liveAt === '') return;
+  alert.LiveAt = date.format(liveAt);
 }
 
 /** True for an alert the detail can show: it has an id (0 counts as none). */

@@ -2,7 +2,7 @@
 // answer is taken, what a stored position holds, and what counts as a check-in.
 
 import { usablePosition } from '../search/searchRules';
-import { isRecord } from '../../app/utils/values';
+import { asNumber, asText, isRecord } from '../../app/utils/values';
 
 /** What to do with an answer of the position service. */
 export type FixDecision =
@@ -16,7 +16,7 @@ export type FixDecision =
 /** Whether a coordinate pair reads as a position: both there, numbers or texts of numbers, neither zero. */
 function readsAsPosition(latitude: unknown, longitude: unknown, windows: boolean): boolean {
   const found = usablePosition({ latitude, longitude }, windows);
-  return found !== null && Number.isFinite(Number(found.latitude)) && Number.isFinite(Number(found.longitude));
+  return found !== null && Number.isFinite(asNumber(found.latitude)) && Number.isFinite(asNumber(found.longitude));
 }
 
 /**
@@ -25,7 +25,7 @@ function readsAsPosition(latitude: unknown, longitude: unknown, windows: boolean
  */
 export function fixDecision(answer: unknown, attempts: number, thresholdMs: number, maxAttempts: number, windows: boolean): FixDecision {
   if (!isRecord(answer) || !readsAsPosition(answer.latitude, answer.longitude, windows)) return { kind: 'noCoordinates' };
-  const age = Number(answer.deviceTimeStamp) - Number(answer.locationTimeStamp);
+  const age = asNumber(answer.deviceTimeStamp) - asNumber(answer.locationTimeStamp);
   const stale = Number.isFinite(age) && age > thresholdMs;
   if (stale && attempts < maxAttempts) return { kind: 'retry' };
   return { kind: 'take', stale };
@@ -33,8 +33,8 @@ export function fixDecision(answer: unknown, attempts: number, thresholdMs: numb
 
 /** A coordinate as the screen keeps it: on Windows Phone a text with its first "," made ".". */
 export function keptCoordinate(value: unknown, windows: boolean): number | string {
-  if (windows) return String(value).replace(',', '.');
-  return typeof value === 'number' ? value : String(value);
+  if (windows) return asText(value).replace(',', '.');
+  return typeof value === 'number' ? value : asText(value);
 }
 
 export interface StoredPoint {

@@ -21,7 +21,7 @@ import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { countryIdOf, type CountryInfoAnswer } from '../../app/currentLocation';
-import { isRecord } from '../../app/utils/values';
+import { asText, isRecord } from '../../app/utils/values';
 import { fixDecision, isCheckInSuccess, keptCoordinate, storedPoint } from './checkinRules';
 import type { CheckinScreen } from '../../app/screenContracts';
 
@@ -62,7 +62,7 @@ const MARKER_ZOOM = 14;
 const MAP_MARGIN_PX = 45;
 
 function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 export class checkinView extends Backbone.View implements CheckinScreen {
@@ -74,6 +74,8 @@ export class checkinView extends Backbone.View implements CheckinScreen {
   /** Height of the BlackBerry static map, measured once. */
   declare mapHeight: number | null;
   declare closed: boolean;
+  /** Follows the heights around the BlackBerry static map. */
+  declare layoutWatch: ResizeObserver | null;
 
   override preinitialize(): void {
     this.events = {
@@ -95,6 +97,7 @@ export class checkinView extends Backbone.View implements CheckinScreen {
     this.map = null;
     this.mapHeight = null;
     this.closed = false;
+    this.layoutWatch = null;
   }
 
   override render(): this {
@@ -123,6 +126,8 @@ export class checkinView extends Backbone.View implements CheckinScreen {
 
   override onClose(): void {
     this.closed = true;
+    this.layoutWatch?.disconnect();
+    this.layoutWatch = null;
     this.map?.release();
     this.map = null;
   }
@@ -149,14 +154,38 @@ export class checkinView extends Backbone.View implements CheckinScreen {
 
   renderStaticMap(): void {
     const area = this.$('#check-map');
-    if (this.mapHeight === null) {
-      this.mapHeight = mainRouter.deviceHeight - (this.outerHeight('#check-buttons') + this.outerHeight('#check-info') + this.outerHeight('#header'));
-    }
+    if (this.mapHeight === null) this.mapHeight = this.staticMapSpace();
     const image = document.createElement('img');
     image.className = 'check-static-map';
     image.alt = '';
+    // A block filling the area: an inline image would leave a gap under itself.
+    Object.assign(image.style, { display: 'block', width: '100%', height: '100%', objectFit: 'cover' });
     image.src = staticMapAddress(area.width() ?? 0, this.mapHeight, String(this.locationData._lat), String(this.locationData._long));
     area.empty().append(image);
+    this.fitStaticMap();
+    this.watchStaticMapSpace();
+  }
+
+  /** The height left to the map between the header and the info block above the fixed buttons. */
+  private staticMapSpace(): number {
+    return Math.max(0, mainRouter.deviceHeight - (this.outerHeight('#check-buttons') + this.outerHeight('#check-info') + this.outerHeight('#header')));
+  }
+
+  private fitStaticMap(): void {
+    if (this.closed) return;
+    this.$('#check-map').css('height', `${this.staticMapSpace()}px`);
+  }
+
+  /**
+   * The header's logos, the country line and the check-in outcome change the heights around
+   * the map after its image is asked for; the area follows them so the country line stays
+   * above the fixed buttons.
+   */
+  private watchStaticMapSpace(): void {
+    if (this.layoutWatch || typeof ResizeObserver === 'undefined') return;
+    const watched = ['#header', '#check-info', '#check-buttons'].map((s) => this.$(s)[0]).filter((el): el is HTMLElement => el !== undefined);
+    this.layoutWatch = new ResizeObserver(() => this.fitStaticMap());
+    for (const el of watched) this.layoutWatch.observe(el);
   }
 
   createMarker(): void {
@@ -274,24 +303,39 @@ export class checkinView extends Backbone.View implements CheckinScreen {
       body,
       (answer) => this.countryAnswered(answer),
       'json',
-      () => appPlugins.alert(AppMessages.CHECKIN_REVERSE_GEOCODE_FAILED()),
+      () => {
+        this.lookupEnded();
+        appPlugins.alert(AppMessages.CHECKIN_REVERSE_GEOCODE_FAILED());
+      },
     );
   }
 
   private countryAnswered(answer: unknown): void {
     const id = countryIdOf(isRecord(answer) ? answer.CountryID : undefined);
-    if (id === null) return;
+    if (id === null) {
+      this.lookupEnded();
+      return;
+    }
     void db.select({ table: 'MCCLookUp', where: 'CRVNCountryId = ?', whereArgs: [id] }).then((rows) => {
       const row = Array.isArray(rows) ? rows.find((r) => isRecord(r)) : undefined;
-      if (!row || this.closed) return;
+      if (this.closed) return;
+      if (!row) {
+        this.lookupEnded();
+        return;
+      }
       this.locationData._CountryID = id;
       this.locationData._CountryName = typeof row.CountryName === 'string' ? row.CountryName : String(row.CountryName ?? '');
       this.locationData._CountryGDXID = (row.GDXCountryID ?? null) as JsonValue;
       // Synchronised content: shown as text.
       this.$('.countyIdLabel').text(this.locationData._CountryName);
       this.$('#findMyLocation').prop('hidden', false);
-      this.$('.showLoading').hide();
+      this.lookupEnded();
     });
+  }
+
+  /** A country lookup has ended, with a country or without: its loading ring goes. */
+  private lookupEnded(): void {
+    if (!this.closed) this.$('.showLoading').hide();
   }
 
   // ---- The member's actions ------------------------------------------------------------

@@ -14,6 +14,7 @@ import { utils } from '../../app/utils';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { storedPoint } from './checkinRules';
+import { asNumber, asText } from '../../app/utils/values';
 
 /** Where the search starts when no point is stored. */
 export const DEFAULT_SEARCH_START: MapPoint = { latitude: 23.03, longitude: 72.58 };
@@ -24,11 +25,11 @@ const START_ZOOM = 7;
 export function searchStart(stored: unknown): MapPoint {
   const point = storedPoint(stored);
   if (!point) return DEFAULT_SEARCH_START;
-  return { latitude: Number(point.latitude), longitude: Number(point.longitude) };
+  return { latitude: asNumber(point.latitude), longitude: asNumber(point.longitude) };
 }
 
 function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 export class myCurrentLocationView extends Backbone.View {

@@ -14,7 +14,7 @@ import headerTemplate from './segmentHeader.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import type { ScreenOverrides } from '../../controllers/routes';
 import type { ItineraryModel, SegmentModel, SegmentsCollection } from '../../models/itinerary';
-import { asText, isBlank, isInRange, textOrNumber } from '../../app/utils/values';
+import { asNumber, asText, isBlank, isInRange, textOrNumber } from '../../app/utils/values';
 
 export type ItineraryOverrides = ScreenOverrides<'itinerary'>;
 
@@ -48,8 +48,8 @@ export function entryFields(entry: ItineraryModel): EntryFields {
 
 /** The row of a segment type (by value: "2" is 2): the override of its number, else the built-in one; null for a type without a row. */
 export function segmentTemplate(segmentType: unknown, overrides: Partial<ItineraryOverrides>): { builtIn: string; override: string } | null {
-  if (!isInRange(1, segmentType, 8) || !Number.isInteger(Number(segmentType))) return null;
-  const n = Number(segmentType);
+  const n = asNumber(segmentType);
+  if (!isInRange(1, n, 8) || !Number.isInteger(n)) return null;
   const field = `itinerarySegment${n}` as keyof ItineraryOverrides;
   return { builtIn: SEGMENT_TEMPLATES[n - 1], override: overrides[field] ?? '' };
 }
@@ -88,7 +88,7 @@ export class SegmentView extends Backbone.View<SegmentModel, HTMLLIElement> {
 
   override render(): this {
     if (!this.template) return this;
-    const fields = segmentFields(this.model, Number(this.model.get('segmentType')));
+    const fields = segmentFields(this.model, asNumber(this.model.get('segmentType')));
     this.el.innerHTML = renderTemplate(this.template.builtIn, this.template.override, fields);
     return this;
   }

@@ -250,13 +250,16 @@ export class loginEmailView extends signInScreen implements LoginEmailScreen {
   // ---- the steps -----------------------------------------------------------------------
 
   private signIn(membershipNumber: string, individualId: unknown, membership: MembershipRecord): void {
-    localCache.setMemberProfilePreferences(membershipNumber, membership);
-    localCache.set('individualId', '', 'MemberDetails');
-    if (typeof individualId === 'string' || typeof individualId === 'number') localCache.set('individualId', individualId, 'MemberDetails');
-    velmoApp.storeHamburgerMenuInDatabase(membership);
-    const typed = this.loginEmail();
-    GAPlugin.trackEvent('Login Email', 'Success', this.label(SIGN_IN_PREFIX, typed), 1);
-    localCache.set('LoginByEmail', typed, 'MemberDetails');
+    const written = this.writeMemberWhole(() => {
+      localCache.setMemberProfilePreferences(membershipNumber, membership);
+      localCache.set('individualId', '', 'MemberDetails');
+      if (typeof individualId === 'string' || typeof individualId === 'number') localCache.set('individualId', individualId, 'MemberDetails');
+      velmoApp.storeHamburgerMenuInDatabase(membership);
+      const typed = this.loginEmail();
+      GAPlugin.trackEvent('Login Email', 'Success', this.label(SIGN_IN_PREFIX, typed), 1);
+      localCache.set('LoginByEmail', typed, 'MemberDetails');
+    }, AppMessages.LOGIN_EMAIL_FAILURE());
+    if (!written) return;
     g.pageReload = true;
     if (localCache.synchronizeDetail.isAcceptTerms() === true) {
       mainRouter.termsFromLoginSuccess = false;

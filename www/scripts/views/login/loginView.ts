@@ -23,7 +23,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
 import { loadModule } from '../../app/moduleLoader';
 import { resumeOn, signInScreen, upgradeRequired } from './signInScreen';
-import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
+import { asText, isFilledTextOrNumber, isRecord } from '../../app/utils/values';
 import type { LoginScreen } from '../../app/screenContracts';
 
 /** Body of `getMembershipInfo`, keys in the order the service expects them. */
@@ -48,7 +48,7 @@ const pictures: Readonly<Record<'android' | 'wp8' | 'ios', string>> = Object.fre
 
 /** A value as analytics labels have always written it ("null" when absent). */
 function labelText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 /**
@@ -58,7 +58,7 @@ function labelText(value: unknown): string {
  */
 export function isDifferentMember(storedRememberId: unknown, membershipNumber: string): boolean {
   if (storedRememberId === null || storedRememberId === undefined) return true;
-  const stored = String(storedRememberId);
+  const stored = asText(storedRememberId);
   return stored !== '' && stored !== membershipNumber;
 }
 
@@ -328,14 +328,17 @@ export class loginView extends signInScreen implements LoginScreen {
   private signIn(answer: MembershipRecord): void {
     const membershipNumber = this.membershipNumber();
     const choice = this.rememberChoice();
-    if (isDifferentMember(localCache.memberDetails.RememberID(), membershipNumber)) this.forgetPreviousMember();
-    localCache.set('RememberMe', choice === 'on', 'MemberDetails');
-    localCache.set('RememberID', membershipNumber, 'MemberDetails');
-    velmoApp.updateMemberIdToDB(membershipNumber);
-    velmoApp.storeHamburgerMenuInDatabase(answer);
-    GAPlugin.trackEvent('Login', 'Success', loginLabels.success(this.labelParts()), 1);
-    GAPlugin.setVariable(g.GA_MembershiID, this.entry());
-    localCache.setMemberProfilePreferences(membershipNumber, answer);
+    const written = this.writeMemberWhole(() => {
+      if (isDifferentMember(localCache.memberDetails.RememberID(), membershipNumber)) this.forgetPreviousMember();
+      localCache.set('RememberMe', choice === 'on', 'MemberDetails');
+      localCache.set('RememberID', membershipNumber, 'MemberDetails');
+      velmoApp.updateMemberIdToDB(membershipNumber);
+      velmoApp.storeHamburgerMenuInDatabase(answer);
+      GAPlugin.trackEvent('Login', 'Success', loginLabels.success(this.labelParts()), 1);
+      GAPlugin.setVariable(g.GA_MembershiID, this.entry());
+      localCache.setMemberProfilePreferences(membershipNumber, answer);
+    }, AppMessages.COMMON_REQUEST_FAILURE());
+    if (!written) return;
     g.pageReload = true;
     if (localCache.synchronizeDetail.isAcceptTerms() === true) {
       mainRouter.termsFromLoginSuccess = false;

@@ -10,7 +10,7 @@ import { appPlugins } from '../../app/appPlugins';
 import { AppMessages, englishAppMessages } from '../../app/messages';
 import { velmoApp } from '../../app/common';
 import { currentLocation, type DeviceIdSource } from '../../app/currentLocation';
-import { isFilledTextOrNumber } from '../../app/utils/values';
+import { asText, isFilledTextOrNumber } from '../../app/utils/values';
 import type { ContractedScreens, DeviceIdWaiter, ScreenContracts } from '../../app/screenContracts';
 
 /** Registry keys of the screens that wait for a device id. */
@@ -33,7 +33,7 @@ export function resumeOn<K extends SignInKey>(key: K, action: (screen: ScreenCon
   };
 }
 
-/** The installed version is no longer supported (nothing in the app sets this yet). */
+/** The installed version is no longer supported, as the launch's version test found. */
 export function upgradeRequired(): boolean {
   const flag = localCache.appDetail.upgradeAppRequired();
   return flag === true || flag === 'true';
@@ -41,9 +41,12 @@ export function upgradeRequired(): boolean {
 
 /** The label of the e-mail screens' events: prefix, the address as typed, device id, last network result. */
 export function emailEventLabel(prefix: string, typed: string, deviceId: unknown, online: boolean): string {
-  const id = deviceId === null || deviceId === undefined ? 'null' : String(deviceId);
+  const id = deviceId === null || deviceId === undefined ? 'null' : asText(deviceId);
   return `${prefix}${typed} | DeviceID: ${id} | Device Online :${String(online)}`;
 }
+
+/** The cache groups a sign-in writes. */
+const MEMBER_CACHE_GROUPS = ['MemberDetails', 'synchronizeDetail'] as const;
 
 export class signInScreen extends Backbone.View {
   /** The fields an attempt has made read-only and no outcome has opened again. */
@@ -62,6 +65,27 @@ export class signInScreen extends Backbone.View {
     const opened = fields ? fields.toArray() : [...held];
     for (const field of opened) (field as HTMLInputElement).readOnly = false;
     this.lockedFields = held.filter((field) => !opened.includes(field));
+  }
+
+  /**
+   * Runs the steps that write a signed-in member. When one throws, the member's cache groups
+   * are put back as they were, so no half-written member is left to carry on as at the next
+   * launch; the fields open again and the message tells the member. False then.
+   */
+  protected writeMemberWhole(steps: () => void, message: string): boolean {
+    const kept = MEMBER_CACHE_GROUPS.map((group) => [group, localCache.get(group)] as const);
+    try {
+      steps();
+      return true;
+    } catch {
+      for (const [group, text] of kept) {
+        if (text === null) localCache.remove(group);
+        else localCache.set(group, text);
+      }
+      this.unlock();
+      appPlugins.alert(message);
+      return false;
+    }
   }
 
   /** The registration this screen waited for ended without an id: the member gets the fields back. */

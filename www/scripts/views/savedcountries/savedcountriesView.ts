@@ -112,8 +112,6 @@ export class savedcountriesView extends Backbone.View {
       });
       const view = new FavoriteCountryView({ model });
       list.append(view.render().el);
-      // Counted once the row is on the list.
-      if (utils.isBlackberry() || utils.isWindows()) view.toggleDeleteOption();
     }
     this.favoriteCountriesScroll?.refresh();
   }
@@ -167,8 +165,13 @@ export class FavoriteCountryView extends Backbone.View<FavoriteCountry, HTMLLIEl
     };
     this.el.innerHTML = renderTemplate(rowTemplate, savedScreen()?.overrides.cachedTemplate, data);
     const links = $(deleteLinks(this.el));
-    if (utils.isBlackberry() || utils.isWindows()) links.show();
-    else links.hide();
+    if (utils.isBlackberry() || utils.isWindows()) {
+      links.show();
+      // Before the row joins the list, so it does not count itself.
+      this.toggleDeleteOption();
+    } else {
+      links.hide();
+    }
     return this;
   }
 

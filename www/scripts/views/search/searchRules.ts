@@ -13,15 +13,26 @@ export type TypedTextAction =
   | { kind: 'wait' }
   | { kind: 'search'; text: string; pattern: string };
 
+/** The escape character of the search's LIKE match. */
+export const LIKE_ESCAPE = '\\';
+/** The where text of the name search: one bound pattern, escaped by `LIKE_ESCAPE`. */
+export const NAME_MATCH = "CountryName LIKE ? ESCAPE '\\'";
+
+/** The typed text as plain characters of a LIKE pattern: its wildcards and the escape escaped. */
+export function likeText(typed: string): string {
+  return typed.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c);
+}
+
 /**
  * A box's text without blanks at both ends: empty brings back the recent list, one character
- * waits, two or more look the name up anywhere in it (the pattern is a bound LIKE argument).
+ * waits, two or more look the name up anywhere in it (the pattern is a bound LIKE argument,
+ * matched with `LIKE_ESCAPE`, in which "%" and "_" are typed characters, not wildcards).
  */
 export function typedTextAction(typed: unknown): TypedTextAction {
   const trimmed = text(typed).trim();
   if (trimmed === '') return { kind: 'recent' };
   if (trimmed.length < MIN_SEARCH_LENGTH) return { kind: 'wait' };
-  return { kind: 'search', text: trimmed, pattern: `%${trimmed}%` };
+  return { kind: 'search', text: trimmed, pattern: `%${likeText(trimmed)}%` };
 }
 
 /**

@@ -27,8 +27,8 @@ import { sqlValue } from '../../collections/alerts';
 import { readCountryRecord, type CountryInfoAnswer } from '../../app/currentLocation';
 import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
-import { LatestRequest, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
-import { isRecord } from '../../app/utils/values';
+import { LatestRequest, NAME_MATCH, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
+import { asText, isRecord } from '../../app/utils/values';
 import type { SearchScreen } from '../../app/screenContracts';
 
 export { Country };
@@ -49,7 +49,7 @@ let mccCountryResponse: MCCLookUpRow[] | null = null;
 const ENTER = 13;
 
 function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 function rowsOf(rows: unknown): DbRow[] {
@@ -186,7 +186,7 @@ export class searchView extends Backbone.View implements SearchScreen {
     if (action.kind === 'wait') return;
     heading.text(AppMessages.SEARCH_RESULTS());
     void db
-      .select({ table: 'Country', columns: ['CountryID', 'GDXCountryID', 'CountryName'], where: 'CountryName LIKE ?', whereArgs: [action.pattern], orderBy: 'CountryName' })
+      .select({ table: 'Country', columns: ['CountryID', 'GDXCountryID', 'CountryName'], where: NAME_MATCH, whereArgs: [action.pattern], orderBy: 'CountryName' })
       .then((rows) => {
         // A failed select draws nothing: the list stays empty under its heading.
         if (rows && this.listRequests.accepts(ticket, this.boxText())) this.countriesCallback(rows);

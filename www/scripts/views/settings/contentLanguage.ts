@@ -8,6 +8,7 @@ import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
 import { Constants, type SupportedLanguage } from '../../app/utils/constants';
+import { asText } from '../../app/utils/values';
 import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { AlertCollection, storeCountryAlerts } from '../../collections/alerts';
 
@@ -98,7 +99,7 @@ export function changeContentLanguage(chosen: string): void {
     appPlugins.alert(AppMessages.DEVICE_OFFLINE());
     return;
   }
-  const device = String(localCache.appDetail.locale() ?? '');
+  const device = asText(localCache.appDetail.locale());
   const change = languageChange(device, Constants.supportedLanguages, storedChoice(), chosen);
   if (change.store !== undefined) storeChoice(change.store);
   if (!change.fetch) {

@@ -10,6 +10,7 @@ import { localCache } from '../../app/localstorage';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Constants } from '../../app/utils/constants';
+import { asText } from '../../app/utils/values';
 import { changeContentLanguage, languageSelection, storedChoice } from './contentLanguage';
 
 export class contentSettingsView extends Backbone.View {
@@ -41,7 +42,7 @@ export class contentSettingsView extends Backbone.View {
   /** "Default", then the content languages; the stored choice's entry is shown. */
   setSupportedLanguagesSelection(): void {
     const select = this.$('#language-selection');
-    const device = String(localCache.appDetail.locale() ?? '');
+    const device = asText(localCache.appDetail.locale());
     const { entries, chosen } = languageSelection(device, Constants.supportedLanguages, storedChoice());
     select.empty();
     entries.forEach((entry, i) => {

@@ -3,6 +3,7 @@
 
 import { text } from '../advisory/alertRecord';
 import { isRecord } from '../../app/utils/values';
+import { isWebUrl } from '../../libs/webUrl';
 
 /** One section of the guide, its fields as texts. */
 export interface GuideSection {
@@ -29,6 +30,11 @@ export interface CountryGuide {
 const OVERVIEW = 'OVERVIEW';
 const OVERVIEW_ENGLISH = 'OVERVIEW ENGLISH';
 
+/** A section's picture: an absolute http or https address, else none (the row shows without it). */
+function iconAddress(value: unknown): string {
+  return isWebUrl(value) ? new URL(value).href : '';
+}
+
 /**
  * The guide of an answer; null when it has no `Sections` list or an empty one (nothing to
  * show). Of repeated overview sections the last counts; items that are no records are skipped.
@@ -38,7 +44,7 @@ export function readCountryGuide(answer: unknown): CountryGuide | null {
   const guide: CountryGuide = { overview: '', english: '', rows: [] };
   for (const item of answer.Sections as unknown[]) {
     if (!isRecord(item)) continue;
-    const section: GuideSection = { SectionID: text(item.SectionID), URL: text(item.URL), Icon: text(item.Icon), Title: text(item.Title) };
+    const section: GuideSection = { SectionID: text(item.SectionID), URL: text(item.URL), Icon: iconAddress(item.Icon), Title: text(item.Title) };
     if (section.SectionID === OVERVIEW) guide.overview = section.URL;
     else if (section.SectionID === OVERVIEW_ENGLISH) guide.english = section.URL;
     else guide.rows.push(section);

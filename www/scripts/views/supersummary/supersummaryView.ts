@@ -153,6 +153,8 @@ export class supersummaryView extends Backbone.View {
   }
 
   getCountrySummarySuccessError(): void {
+    // The request has ended: its loading indicator goes, the entries stay without addresses.
+    this.$('#summaryWrapper').empty();
     appPlugins.alert(AppMessages.COUNTRY_SUMMARY_LOADING_ERROR());
   }
 
@@ -183,8 +185,7 @@ export class supersummaryView extends Backbone.View {
 
   addScrollToPage(): void {
     const wrapper = this.$('#SummaryListWrapper').css('position', 'absolute');
-    const header = this.$('#header').outerHeight() ?? 0;
-    if (utils.isWindows()) wrapper.css('top', `${header}px`);
+    if (utils.isWindows()) wrapper.css('top', `${this.headerOffsetIn(wrapper[0])}px`);
     const height = `${Math.max(0, mainRouter.deviceHeight - this.heightAbove())}px`;
     wrapper.css('height', height);
     this.$('#content').css('height', height);
@@ -213,6 +214,19 @@ export class supersummaryView extends Backbone.View {
     const header = this.$('#header');
     const branding = this.$('#brandingHeader').not(header.find('#brandingHeader'));
     return (header.outerHeight() ?? 0) + (branding.outerHeight() ?? 0);
+  }
+
+  /**
+   * The wrapper's top below the header, in the box it is placed in: the header's height when
+   * that box holds the header, nothing when the box already starts below it (`#content`).
+   */
+  private headerOffsetIn(wrapper: HTMLElement | undefined): number {
+    const header = this.$('#header');
+    let box = wrapper?.parentElement ?? null;
+    while (box && getComputedStyle(box).position === 'static') box = box.parentElement;
+    const headerEl = header[0];
+    if (box && headerEl && !box.contains(headerEl)) return 0;
+    return header.outerHeight() ?? 0;
   }
 
   private sectionRow(section: GuideSection): JQuery {

@@ -36,7 +36,7 @@ export interface TermsSectionData {
 
 function eventLabel(): string {
   const d = localCache.memberDetails;
-  const shown = (value: unknown): string => (value === null || value === undefined ? 'null' : String(value));
+  const shown = (value: unknown): string => (value === null || value === undefined ? 'null' : asText(value));
   return `Membership #: ${shown(d.MemberID())} | DeviceID: ${shown(d.DeviceID())}| Device Online :${String(g.isDeviceOnline)}`;
 }
 
