@@ -6,8 +6,6 @@ import type Backbone from 'backbone';
 import type { MenuEntry } from './globals';
 import type { ContractedScreens, OpenDetail } from './screenContracts';
 
-export type { HomeScreenLink } from './screenContracts';
-
 /** Screens by registry key (`views` of the router): the entries called from here, typed by their contracts. */
 export type ScreenLinks = ContractedScreens;
 
