@@ -14,6 +14,15 @@ export default tseslint.config(
     },
   },
   {
+    // Promises: a floating one loses its failure, one handed where a callback goes is never awaited.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // SQL takes values only as bound arguments: no where text or argument list built from a value.
     files: ['www/scripts/**/*.ts'],
     rules: {

@@ -28,8 +28,12 @@ export class StandInBrowserWindow implements BrowserWindow {
     this.listeners[event]?.delete(listener);
   }
 
+  close(): void {
+    void this.closeAndWait();
+  }
+
   /** Resolves once the exit listeners have run. */
-  close(): Promise<void> {
+  closeAndWait(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
     this.onClosed(this);
@@ -77,7 +81,7 @@ export function browserPlugin(records: Records): BrowserHost {
     async closeLast() {
       const last = open[open.length - 1];
       if (!last) return false;
-      await last.close();
+      await last.closeAndWait();
       return true;
     },
   };

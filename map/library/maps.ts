@@ -26,12 +26,6 @@ export class LatLng {
     return this.ln;
   }
 
-  equals(other: LatLngLike | null | undefined): boolean {
-    if (!other) return false;
-    const p = toLatLng(other);
-    return p.la === this.la && p.ln === this.ln;
-  }
-
   toString(): string {
     return `(${this.la}, ${this.ln})`;
   }
@@ -218,10 +212,6 @@ export class RoadMap {
     this.changed();
   }
 
-  panTo(point: LatLngLike): void {
-    this.setCenter(point);
-  }
-
   getZoom(): number {
     return this.zoom;
   }
@@ -340,10 +330,6 @@ export class Marker {
     this.position = toLatLng(point);
     this.element.dataset.position = this.position.toUrlValue();
     this.map?.draw();
-  }
-
-  getMap(): RoadMap | null {
-    return this.map;
   }
 
   setMap(map: RoadMap | null): void {

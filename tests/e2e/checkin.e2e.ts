@@ -186,6 +186,28 @@ describe('Check-In', () => {
     await page.locator('#checkin #checkin-success').waitFor({ state: 'visible' });
   });
 
+  it('Back while Find My Location waits for a slow map library leaves home unveiled, also when the library comes', async () => {
+    app = await memberWithProfile();
+    const { page } = app;
+    await openCheckin(page);
+    await countryShown(page, 'France');
+    await page.locator('#checkin #findMyLocation').waitFor({ state: 'visible' });
+    await mapService.script({ path: '/maps/api.js', delayMs: 6_000 });
+    await tap(page, '#checkin #findMyLocation');
+    await until(() => page.evaluate(() => document.querySelector('.ui-loader-background') !== null), 5_000, 'the veil of the move');
+    await shell(page, 'back');
+    await shown(page, 'home');
+    const veilGone = (): Promise<boolean> => page.evaluate(() => document.querySelector('.ui-loader-background') === null);
+    await until(veilGone, 1_000, 'the veil to come down on home');
+    // the late library arrives and the overtaken run shows nothing
+    await until(async () => (await mapService.requests('/maps/api.js')).length > 0, 10_000, 'the library request');
+    await settled(page);
+    expect(await veilGone()).toBe(true);
+    expect(await page.evaluate(() => window.location.hash)).toMatch(/^#home/);
+    await tap(page, '#home #menu-toggle');
+    await until(() => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen), 5_000, 'the menu to open');
+  });
+
   it('shows a synchronised country name as text', async () => {
     app = await memberWithProfile();
     const { page } = app;

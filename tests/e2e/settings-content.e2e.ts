@@ -129,6 +129,39 @@ describe('Content Settings', () => {
 });
 
 describe('Sync Settings', () => {
+  it('a manual run waiting behind the launch run keeps the veil until its own answer', async () => {
+    app = await signedIn('CV1001');
+    const { page } = app;
+    // Registered and synchronised in full three days ago: the next launch registers and runs in
+    // full, refreshing the membership and the advisories under the veil as well.
+    await page.evaluate(() => {
+      const before = String(Date.now() - 3 * 86_400_000);
+      localStorage.setItem('lastDeviceIdSyncDate', before);
+      const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('synchronizeDetail', JSON.stringify({ ...sync, lastUpdatedDate: before }));
+    });
+    await service.script({ operation: 'synchronize', delayMs: 6_000 });
+    await service.script({ operation: 'synchronize', delayMs: 4_000 });
+    await service.clearRequests();
+    await app.relaunch();
+    await shown(page, 'home');
+    await until(async () => (await service.requests('synchronize')).length === 1, 10_000, 'the launch synchronisation');
+    await settingsEntry(page, 'devicesync', 'devicesync');
+    await tap(page, '#devicesync #syncNow');
+    const veiled = (): Promise<boolean> => page.evaluate(() => document.querySelector('.ui-loader-background') !== null);
+    expect(await veiled()).toBe(true);
+    // Until the manual run has its answer the veil stays, through the end of the launch run.
+    for (;;) {
+      const answered = (await dialogs(page)).some((d) => d.message === SYNCED);
+      if (answered) break;
+      expect(await veiled(), 'the veil before the manual run is answered').toBe(true);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(await service.requests('synchronize')).toHaveLength(2);
+    await dismiss(page, SYNCED);
+    expect(await veiled()).toBe(false);
+  });
+
   it('the switch is kept; Synchronize Now runs in full, and new terms lead to the terms, whose Accept comes back', async () => {
     app = await signedIn('CV1002');
     const { page } = app;

@@ -84,6 +84,21 @@ describe('groups', () => {
   });
 });
 
+describe('whole records', () => {
+  it.each([
+    ['never written', null, null],
+    ['empty text', '', null],
+    ['not JSON', '{"CRVNCountryID": 1', null],
+    ['a list', '[1,2]', null],
+    ['JSON null', 'null', null],
+    ['a record', '{"CRVNCountryID":"176","CountryName":"Norway"}', { CRVNCountryID: '176', CountryName: 'Norway' }],
+  ])('a key that holds %s reads as its record or null', (_name, stored, expected) => {
+    if (stored !== null) localStorage.setItem('countryData', stored);
+    expect(localCache.record('countryData')).toStrictEqual(expected);
+    expect(localStorage.getItem('countryData')).toBe(stored);
+  });
+});
+
 describe('plain keys', () => {
   it.each([
     ['text unchanged', '{"Alerts":{}}', '{"Alerts":{}}'],

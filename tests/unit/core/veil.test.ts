@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isVeilShown, liftVeil, lowerVeil, raiseVeil, showVeil } from '../../../www/scripts/libs/veil';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdVeil, isVeilShown, liftVeil, resetVeilHolds, showVeil, veilHolds, withVeil } from '../../../www/scripts/libs/veil';
 import { setUserAgent, userAgents, type Platform } from '../fixture';
 
 const veils = (): number => document.querySelectorAll('body > .ui-loader-background').length;
@@ -65,16 +65,58 @@ describe('the busy layer by platform', () => {
   ] as const)('%s uses the page\'s loading dialog: %s', (platform: Platform, pageDialog) => {
     setUserAgent(userAgents[platform]);
     const page = { showLoadingDialog: vi.fn(), hideLoadingDialog: vi.fn() };
-    raiseVeil(page);
+    const hold = holdVeil(page);
     expect([isVeilShown(), page.showLoadingDialog.mock.calls.length]).toEqual(pageDialog ? [false, 1] : [true, 0]);
-    lowerVeil(page);
+    hold.release();
     expect([isVeilShown(), page.hideLoadingDialog.mock.calls.length]).toEqual([false, pageDialog ? 1 : 0]);
   });
 
   it('on Windows Phone before the router exists nothing is shown', () => {
     setUserAgent(userAgents.windows);
-    raiseVeil(undefined);
-    lowerVeil(null);
+    const hold = holdVeil(undefined);
     expect(isVeilShown()).toBe(false);
+    hold.release();
+    expect(veilHolds()).toBe(0);
+  });
+});
+
+describe('veil holds', () => {
+  beforeEach(() => {
+    resetVeilHolds();
+    liftVeil();
+    setUserAgent(userAgents.android);
+  });
+  afterEach(() => setUserAgent(userAgents.desktop));
+
+  it('stays while any hold is open, whatever the order of release; a second release changes nothing', () => {
+    const first = holdVeil(null);
+    const second = holdVeil(null);
+    first.release();
+    first.release();
+    expect([isVeilShown(), veilHolds()]).toEqual([true, 1]);
+    second.release();
+    expect([isVeilShown(), veilHolds()]).toEqual([false, 0]);
+  });
+
+  it('holds for the life of a promise, also one that fails', async () => {
+    let settle!: () => void;
+    const work = withVeil(null, new Promise<void>((resolve) => { settle = resolve; }));
+    expect(isVeilShown()).toBe(true);
+    settle();
+    await work;
+    expect(isVeilShown()).toBe(false);
+    await expect(withVeil(null, Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    expect([isVeilShown(), veilHolds()]).toEqual([false, 0]);
+  });
+
+  it('on Windows Phone the last release hides the loading dialog the first hold showed', () => {
+    setUserAgent(userAgents.windows);
+    const page = { showLoadingDialog: vi.fn(), hideLoadingDialog: vi.fn() };
+    const a = holdVeil(page);
+    const b = holdVeil(page);
+    a.release();
+    expect(page.hideLoadingDialog).not.toHaveBeenCalled();
+    b.release();
+    expect(page.hideLoadingDialog).toHaveBeenCalledTimes(1);
   });
 });

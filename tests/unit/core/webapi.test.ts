@@ -9,7 +9,7 @@ vi.mock('../../../www/scripts/app/appPlugins', () => ({ appPlugins: plugins }));
 
 import { Ajax, WebAPI, WebAPIServer, WebAPISyncOptions } from '../../../www/scripts/app/webapi';
 import { g, resetState } from '../../../www/scripts/app/globals';
-import { isVeilShown, liftVeil } from '../../../www/scripts/libs/veil';
+import { isVeilShown, liftVeil, resetVeilHolds } from '../../../www/scripts/libs/veil';
 import { settings } from '../../../www/scripts/config/settings';
 import { setPlatform, type Platform } from '../fixture';
 import { connectNavigation, type Navigation } from '../../../www/scripts/app/navigation';
@@ -88,6 +88,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  resetVeilHolds();
   liftVeil();
 });
 
@@ -260,12 +261,12 @@ describe('Ajax.post over HTTP', () => {
     expect(isVeilShown()).toBe(false);
   });
 
-  it('the first of two overlapping veiled requests to end takes the veil down', () => {
+  it('two overlapping veiled requests keep the veil until the later of them ends', () => {
     Ajax.post(WebAPI.login, {}, vi.fn(), 'json', null, 'loading');
     Ajax.post(WebAPI.getHelp, {}, vi.fn(), 'json', null, 'loading');
     const [first, second] = FakeXhr.all;
     second?.respond(200, '{}');
-    expect(isVeilShown()).toBe(false);
+    expect(isVeilShown()).toBe(true);
     first?.respond(200, '{}');
     expect(isVeilShown()).toBe(false);
   });

@@ -24,21 +24,18 @@ beforeEach(async () => {
   shell = await freshShell();
 });
 
-/** Runs a load and collects what its callback got (null: it was not called). */
-async function loaded(load: (callback: (rows: DbRow[]) => void) => void): Promise<DbRow[] | null> {
-  let got: DbRow[] | null = null;
-  load((rows) => {
-    got = rows;
-  });
+/** Runs a load against the shell's road and gives its answer (null: the select failed). */
+async function loaded(load: () => Promise<DbRow[] | null>): Promise<DbRow[] | null> {
+  const answer = load();
   await shell.settle();
-  return got;
+  return answer;
 }
 
 describe('clinics', () => {
   it('come with their country name, by country name and then city name', async () => {
     await shell.query(`INSERT INTO Clinic (ClinicID, ClinicName, CountryID, CityName) VALUES
       (10, 'Lyon clinic', 61, 'Lyon'), (11, 'Bordeaux clinic', 61, 'Bordeaux'), (12, 'Leeds clinic', 176, 'Leeds')`);
-    const rows = await loaded((cb) => new ClinicCollection().loadClinics(cb));
+    const rows = await loaded(() => new ClinicCollection().loadClinics());
     expect(rows?.map((r) => [r.CountryName, r.CityName])).toEqual([
       ['France', 'Bordeaux'], ['France', 'Lyon'], ['France', 'Paris'],
       ['United Kingdom', 'Leeds'], ['United Kingdom', 'London'], ['United States', 'Philadelphia'],
@@ -46,14 +43,24 @@ describe('clinics', () => {
     expect(Object.keys(rows![0])).toEqual(Object.keys(new ClinicModel().toJSON()));
   });
 
-  it('an empty table still calls back, with an empty list', async () => {
+  it('an empty table answers an empty list', async () => {
     await shell.query('DELETE FROM Clinic');
-    expect(await loaded((cb) => new ClinicCollection().loadClinics(cb))).toEqual([]);
+    expect(await loaded(() => new ClinicCollection().loadClinics())).toEqual([]);
   });
 
-  it('a failed select calls nothing', async () => {
+});
+
+describe('a failed select', () => {
+  it.each([
+    ['clinics', () => new ClinicCollection().loadClinics()],
+    ['countries', () => new CountryCollection().loadCountries('176')],
+    ['benefits', () => new MemberBenefitsCollection().loadMemberBenefits()],
+    ['privacy policy', () => new PrivacyPolicyCollection().loadPrivacyPolicies()],
+    ['terms', () => new TermsCollection().loadTerms()],
+  ])('%s: answers null, so the screen can tell it from an empty list', async (_name, load) => {
+    localCache.set('memberShipType', 'M', 'MemberDetails');
     shell.failNext('DatabaseInterface/select');
-    expect(await loaded((cb) => new ClinicCollection().loadClinics(cb))).toBeNull();
+    expect(await loaded(load)).toBeNull();
   });
 });
 
@@ -68,12 +75,12 @@ describe('countries by id', () => {
   ];
 
   it.each(cases)('"$ids" gives $expected', async ({ ids, expected }) => {
-    const rows = await loaded((cb) => new CountryCollection().loadCountries(ids, cb));
+    const rows = await loaded(() => new CountryCollection().loadCountries(ids));
     expect(rows?.map((r) => r.CountryID).sort()).toEqual([...expected].sort());
   });
 
   it('binds each id as a where argument', async () => {
-    await loaded((cb) => new CountryCollection().loadCountries('176,61', cb));
+    await loaded(() => new CountryCollection().loadCountries('176,61'));
     const select = shell.calls.find((c) => c.action === 'select' && c.args[0] === 'Country');
     expect(select?.args.slice(2, 4)).toEqual(['CountryID IN (?, ?)', [176, 61]]);
   });
@@ -88,22 +95,22 @@ describe('membership benefits', () => {
   const cases: { type: unknown; expected: number[] | null }[] = [
     { type: 'M', expected: [1, 3] },
     { type: 'C', expected: [2] },
-    { type: 'S', expected: null },
-    { type: "M' OR '1'='1", expected: null },
-    { type: undefined, expected: null },
+    { type: 'S', expected: [] },
+    { type: "M' OR '1'='1", expected: [] },
+    { type: undefined, expected: [] },
   ];
 
   it.each(cases)('membership type $type: $expected', async ({ type, expected }) => {
     if (type !== undefined) localCache.set('memberShipType', type, 'MemberDetails');
-    const rows = await loaded((cb) => new MemberBenefitsCollection().loadMemberBenefits(cb));
+    const rows = await loaded(() => new MemberBenefitsCollection().loadMemberBenefits());
     expect(rows === null ? null : rows.map((r) => r.BenefitID)).toEqual(expected);
   });
 });
 
 describe('privacy-policy and terms sections', () => {
   const kinds = [
-    { table: 'PrivacyPolicy', load: (cb: (rows: DbRow[]) => void) => new PrivacyPolicyCollection().loadPrivacyPolicies(cb) },
-    { table: 'TermsAndConditions', load: (cb: (rows: DbRow[]) => void) => new TermsCollection().loadTerms(cb) },
+    { table: 'PrivacyPolicy', load: () => new PrivacyPolicyCollection().loadPrivacyPolicies() },
+    { table: 'TermsAndConditions', load: () => new TermsCollection().loadTerms() },
   ];
 
   it.each(kinds)('$table: in section order', async ({ table, load }) => {
@@ -112,9 +119,9 @@ describe('privacy-policy and terms sections', () => {
     expect((await loaded(load))?.map((r) => r.Heading)).toEqual(['a', 'b', 'c']);
   });
 
-  it.each(kinds)('$table: no sections, no callback', async ({ table, load }) => {
+  it.each(kinds)('$table: no sections, an empty list', async ({ table, load }) => {
     await shell.query(`DELETE FROM ${table}`);
-    expect(await loaded(load)).toBeNull();
+    expect(await loaded(load)).toEqual([]);
   });
 
   it('state their defaults', () => {

@@ -91,6 +91,17 @@ describe('Call Us', () => {
   });
 });
 
+describe('Call Us before the device is registered', () => {
+  it('the centre tap\'s label writes the missing device id as "null"', () => {
+    localCache.set('DeviceID', null, 'MemberDetails');
+    const view = new callusView();
+    view.callCenterDetails = CENTRES;
+    shown(view);
+    view.$('.callcity .phone-number').eq(0).trigger($.Event('tap'));
+    expect(events).toEqual(['Call Us/City: London <Centre>: Membership #: cv1001 | DeviceID: null | Device Online :false']);
+  });
+});
+
 describe('the settings menu', () => {
   const entries = (view: InstanceType<typeof settingsView>): string[] => view.$('.settings li').toArray().map((li) => li.id);
 

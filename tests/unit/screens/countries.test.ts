@@ -463,6 +463,23 @@ describe('the country summary', () => {
 
 // ---- Saved countries on BlackBerry and Windows Phone ----------------------------------
 
+describe('the saved countries\' select', () => {
+  it.each([
+    ['no row: none of them is in the database', (call: ExecCall) => call.success?.([]), 1],
+    ['a failed select: the page stays as it is', (call: ExecCall) => call.failure?.('disk I/O error'), 0],
+  ])('%s', async (_name, answer, emptyTexts) => {
+    localStorage.setItem('FavoriteLocations', JSON.stringify([entry(61, 'France')]));
+    const view = new savedcountriesView();
+    r.views.savedcountries = view;
+    view.render();
+    const select = fake.execCalls.find((c) => c.action === 'select' && c.args[0] === 'Country');
+    answer(select!);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(view.$('.no-saved-countries').length).toBe(emptyTexts);
+  });
+});
+
 describe('saved countries on BlackBerry and Windows Phone', () => {
   function saved(): InstanceType<typeof savedcountriesView> {
     localStorage.setItem('FavoriteLocations', JSON.stringify([entry(61, 'France'), entry(80, 'Germany')]));

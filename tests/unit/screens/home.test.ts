@@ -16,7 +16,7 @@ const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
 const { velmoApp } = await import('../../../www/scripts/app/common');
 const { date } = await import('../../../www/scripts/app/date');
-const { showVeil, isVeilShown } = await import('../../../www/scripts/libs/veil');
+const { holdVeil, isVeilShown } = await import('../../../www/scripts/libs/veil');
 
 type Home = InstanceType<typeof homeView>;
 type Alert = Record<string, unknown>;
@@ -321,7 +321,7 @@ describe('fetching', () => {
   it('stores the answer (delete, then insert) and opens the notified alert before drawing the list', () => {
     g.isNotification = true;
     g.notificationID = '13';
-    showVeil();
+    view.notificationVeil = holdVeil(null);
     const find = vi.spyOn(velmoApp, 'findAlertFromList').mockImplementation(() => {
       expect(isVeilShown()).toBe(false);
       expect(view.$('#alerts li').length).toBe(0);
@@ -351,7 +351,7 @@ describe('fetching', () => {
     view.countryAlerts.collection = { Alerts: shown };
     view.renderAlerts(shown);
     g.isNotification = true;
-    showVeil();
+    view.notificationVeil = holdVeil(null);
     fake.execCalls.length = 0;
     view.getAlerts();
     expect(view.$('#alerts li').length).toBe(1);

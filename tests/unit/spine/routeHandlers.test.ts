@@ -254,7 +254,7 @@ describe('route handlers', () => {
       r.newTermsAnnounced = false;
       r.termsAlertOpen = false;
     });
-    runRoute(r, 'login');
+    void go('login');
     await vi.waitFor(() => expect(fake.dialogs.map((d) => d.message)).toEqual(['Terms and Conditions have changed, accept to continue']));
     expect(logOut).not.toHaveBeenCalled();
     fake.dialogs[0].press();

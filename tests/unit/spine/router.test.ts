@@ -314,21 +314,29 @@ describe('syncDataOnAppReady', () => {
     expect(navigate).toHaveBeenCalledWith('terms', { trigger: true });
   });
 
-  it('reloads the sections of a terms screen already open instead of opening it again', () => {
+  it.each([
+    ['the sections', [{ SectionID: 1, Heading: 'H', Body: 'B' }], ''],
+    ['no sections', [], '<p>old</p>'],
+    ['a failed select', null, '<p>old</p>'],
+  ])('reloads the sections of a terms screen already open instead of opening it again: %s', async (_case, answer, kept) => {
     signIn();
     localCache.set('isNewTermsReceived', true, 'synchronizeDetail');
     window.location.hash = '#terms';
     const screen = Object.assign(new Backbone.View(), { loadTermsConditionData: vi.fn() });
     screen.$el.html('<div id="termsAndConditionData"><p>old</p></div>');
     r.views.terms = screen;
-    r.collections.termsCollection = { loadTerms: (cb) => cb([{ SectionID: 1, Heading: 'H', Body: 'B' }]) };
+    const loadTerms = vi.fn(() => Promise.resolve(answer));
+    r.collections.termsCollection = { loadTerms };
     const navigate = vi.spyOn(r, 'navigate').mockReturnThis();
     r.syncDataOnAppReady();
     handlers!.success();
     fake.dialogs[0].press();
+    await vi.waitFor(() => expect(loadTerms).toHaveBeenCalled());
+    await Promise.resolve();
     expect(navigate).not.toHaveBeenCalled();
-    expect(screen.$('#termsAndConditionData').html()).toBe('');
-    expect(screen.loadTermsConditionData).toHaveBeenCalledWith([{ SectionID: 1, Heading: 'H', Body: 'B' }]);
+    expect(screen.$('#termsAndConditionData').html()).toBe(kept);
+    if (kept === '') expect(screen.loadTermsConditionData).toHaveBeenCalledWith(answer);
+    else expect(screen.loadTermsConditionData).not.toHaveBeenCalled();
   });
 
   it.each([

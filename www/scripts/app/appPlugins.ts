@@ -336,5 +336,3 @@ export const appPlugins = {
 
 // The typed database calls of libs/db pass this door too (looked up per call, so a test's spy sees them).
 setDatabaseSender((action, args, success, failure) => appPlugins.dbInterface(action, args, success, failure));
-
-export type AppPlugins = typeof appPlugins;

@@ -396,5 +396,3 @@ export const velmoApp = {
   findAlertFromList,
   redirectToAlert,
 };
-
-export type VelmoApp = typeof velmoApp;

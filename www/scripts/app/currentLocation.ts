@@ -9,9 +9,8 @@ import { connect as connectRegistration, deviceRegistration } from './location/d
 import { connect as connectPrompt, countryChangePrompt } from './location/countryChangePrompt';
 import type { CurrentLocation } from './location/types';
 
-export { DEFAULT_COUNTRY_ID, countryIdOf, readCountryRecord } from './location/countryRecord';
-export { isRegistrationDue, type RegistrationDueInput } from './location/deviceRegistration';
-export type { CountryInfoAnswer, CurrentLocation, DeviceIdSource, DeviceInfoAnswer, DeviceRequest } from './location/types';
+export { countryIdOf, readCountryRecord } from './location/countryRecord';
+export type { CountryInfoAnswer, CurrentLocation, DeviceIdSource } from './location/types';
 
 export const currentLocation: CurrentLocation = {
   showPrompt: false,

@@ -119,6 +119,12 @@ function remove(key: string): void {
   }
 }
 
+/** The whole record a group key holds; null when it is absent or not a JSON object. */
+function record<T extends object = GroupRecord>(group: string): T | null {
+  const storage = storageOrWarn();
+  return storage ? (readGroup(storage, group) as T | null) : null;
+}
+
 /** Accessors reading one property each of a stored group. */
 function accessors<N extends string>(
   group: string,
@@ -208,6 +214,7 @@ export const localCache = {
   remove,
   get,
   set,
+  record,
   setMemberProfilePreferences,
   clearAllCache,
   sessionStore,
@@ -231,5 +238,3 @@ export const localCache = {
   platFormDetail: accessors('platFormDetail', ['isBBAppStoreAvailable'] as const),
   videoDetail: accessors('videoDetail', ['videoUrl', 'locale'] as const),
 };
-
-export type LocalCache = typeof localCache;

@@ -63,8 +63,6 @@ export const nonTouchScroller = {
   /** Milliseconds between steps. */
   scrollSpeed: 100,
 
-  __construct(): void {},
-
   create(screenEl: ScreenElement, wrapperSelector: string, header?: Inset, footer?: Inset): void {
     const screen = toElement(screenEl);
     nonTouchScroller.scrollWrapper = wrapperSelector;
@@ -138,5 +136,3 @@ export const nonTouchScroller = {
     if (el) el.scrollTop = 0;
   },
 };
-
-nonTouchScroller.__construct();

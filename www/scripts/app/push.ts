@@ -8,7 +8,7 @@ import { g } from './globals';
 import { localCache } from './localstorage';
 import { AppMessages, englishAppMessages } from './messages';
 import { navigation } from './navigation';
-import { lowerVeil, raiseVeil } from '../libs/veil';
+import { holdVeil } from '../libs/veil';
 import { AlertCollection, storeCountryAlerts, type AlertRecord } from '../collections/alerts';
 import { asNumber, asText, isRecord } from './utils/values';
 
@@ -72,13 +72,13 @@ export function showPrompt(record: NotificationRecord): void {
 
 /** Refreshes the alerts under the veil, then opens the notified one. */
 export function processNotification(record: NotificationRecord): void {
-  raiseVeil(navigation());
+  const veil = holdVeil(navigation());
   // Closes the on-screen keyboard of the place search.
   document.getElementById('txtSearchAddress')?.blur();
   getUpdatedData(() => {
-    lowerVeil(navigation());
+    veil.release();
     findAlertFromList(record.AlertID);
-  });
+  }, () => veil.release());
 }
 
 /**
@@ -86,10 +86,10 @@ export function processNotification(record: NotificationRecord): void {
  * handed to the database, never after a failure. Without a country-alert collection yet (a
  * notification during the launch synchronisation or on the terms screen) one is made for it.
  */
-export function getUpdatedData(done: () => void): void {
+export function getUpdatedData(done: () => void, failed: () => void = () => {}): void {
   const router = navigation();
   if (!router) {
-    lowerVeil(router);
+    failed();
     return;
   }
   const held: unknown = router.collections.countryAlerts;
@@ -102,7 +102,7 @@ export function getUpdatedData(done: () => void): void {
     },
     () => {
       appPlugins.alert(AppMessages.PUSH_NOTIFICATION_SYNC_FAILED());
-      lowerVeil(navigation());
+      failed();
     },
   );
 }

@@ -312,11 +312,7 @@ const scrollIt = {
     if (label) label.textContent = AppMessages.PULL_DOWN_TO_REFRESH();
     return widget;
   },
-
-  __construct(): void {},
 };
-
-scrollIt.__construct();
 
 export const Scroller = scrollIt;
 export { scrollIt };

@@ -5,7 +5,7 @@ import $ from 'jquery';
 import Backbone from 'backbone';
 import { settings } from '../config/settings';
 import { bridge } from '../libs/native';
-import { lowerVeil, raiseVeil } from '../libs/veil';
+import { holdVeil } from '../libs/veil';
 import { appPlugins } from './appPlugins';
 import { g, type FailedRequest } from './globals';
 import { AppMessages } from './messages';
@@ -56,7 +56,6 @@ export const WebAPI = Object.freeze({
   countrySummaryURL: settings.corporatePortalURL,
 });
 
-export type WebAPIKey = keyof typeof WebAPI;
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
@@ -184,9 +183,8 @@ function execute<T, O>(
     if (loading) appPlugins.alert(AppMessages.DEVICE_OFFLINE());
     return;
   }
-  const veiled = Boolean(loading);
   // Before start-up creates the router there is no screen to cover.
-  if (veiled) raiseVeil(navigation());
+  const veil = loading ? holdVeil(navigation()) : null;
   const onFailure: AjaxFailure = errorcallback ?? defaultError;
   const hasExtra = otherdata !== undefined;
   const shell = isBlackberry();
@@ -199,13 +197,13 @@ function execute<T, O>(
       else (callback as (answer: T, statusText: string, request: JQuery.jqXHR | string) => void).call(context, answer, statusText, request);
     } finally {
       // Lifted also when the callback throws on an answer it did not expect.
-      if (veiled) lowerVeil(navigation());
+      veil?.release();
     }
   };
   const fail = (kind: unknown, text: string, request: JQuery.jqXHR | FailedRequest | null): void => {
     // The shell's failures leave the last failed HTTP request in place.
     if (request) g.xhrServerObj = request;
-    if (veiled) lowerVeil(navigation());
+    veil?.release();
     if (shell) onFailure(kind);
     else onFailure.call(request, kind, text);
   };

@@ -2,11 +2,10 @@
 // in uses, the collections that fetch them for the member's country in effect and worldwide,
 // and their rows in the native tables `Alerts` and `GlobalAlerts`.
 
-import Backbone from 'backbone';
 import { appPlugins } from '../app/appPlugins';
 import { localCache, type JsonValue } from '../app/localstorage';
 import { AppMessages } from '../app/messages';
-import { WebAPI, WebAPISyncOptions } from '../app/webapi';
+import { WebAPI } from '../app/webapi';
 import { Constants } from '../app/utils/constants';
 import { now } from '../app/utils/clock';
 import { contentLanguage, currentMemberCountry } from '../app/memberChoices';
@@ -15,6 +14,7 @@ import { AlertModel, GlobalAlertModel } from '../models/alerts';
 import type { SqlValue } from '../libs/native';
 import * as db from '../libs/db';
 import { asText, isBlank, isEmpty, isRecord } from '../app/utils/values';
+import { ServiceCollection } from './serviceCollection';
 
 /** An alert or advisory as the service sends it; normalisation adds its display fields. */
 export type AlertRecord = Record<string, unknown>;
@@ -40,7 +40,6 @@ export interface SpecialAdvisoriesAnswer {
   [field: string]: unknown;
 }
 
-type SyncResult = ReturnType<Backbone.Collection['sync']>;
 
 /** Columns of `Alerts`, in write order. */
 export const ALERT_COLUMNS = [
@@ -211,7 +210,7 @@ export function storeCountryAlerts(collection: AlertCollection, answer: AlertsAn
 }
 
 /** The alerts of the member's country in effect (the home screen's `countryAlerts`). */
-export class AlertCollection extends Backbone.Collection<AlertModel> {
+export class AlertCollection extends ServiceCollection<AlertModel> {
   /** The last answer, with its normalised `Alerts`; an empty record before the first. */
   declare collection: AlertsAnswer;
 
@@ -222,10 +221,6 @@ export class AlertCollection extends Backbone.Collection<AlertModel> {
 
   override initialize(): void {
     this.collection = {};
-  }
-
-  override sync(method: string, model: Backbone.Collection | Backbone.Model, options: JQuery.AjaxSettings = {}): SyncResult {
-    return Backbone.sync(method, model, WebAPISyncOptions(options)) as SyncResult;
   }
 
   /** Normalises the answer's alerts; null for an answer that is no JSON object. */
@@ -282,7 +277,7 @@ export class AlertCollection extends Backbone.Collection<AlertModel> {
 }
 
 /** The special advisories (the global-information screen's `globalAlerts`, and the synchronisation's own). */
-export class GlobalAlertCollection extends Backbone.Collection<GlobalAlertModel> {
+export class GlobalAlertCollection extends ServiceCollection<GlobalAlertModel> {
   /** The last answer, with its normalised `SpecialAdvisories`; an empty record before the first. */
   declare collection: SpecialAdvisoriesAnswer;
 
@@ -293,10 +288,6 @@ export class GlobalAlertCollection extends Backbone.Collection<GlobalAlertModel>
 
   override initialize(): void {
     this.collection = {};
-  }
-
-  override sync(method: string, model: Backbone.Collection | Backbone.Model, options: JQuery.AjaxSettings = {}): SyncResult {
-    return Backbone.sync(method, model, WebAPISyncOptions(options)) as SyncResult;
   }
 
   override parse(answer: unknown): SpecialAdvisoriesAnswer | null {

@@ -1,6 +1,7 @@
 // The lists the clinic, country, benefit, privacy-policy and terms screens show, read from the
-// native database with one select each. The rows go to the caller's callback as they come;
-// a failed select calls nothing, and the screen keeps what it shows.
+// native database with one select each. Each load resolves the rows (an empty list when there
+// are none) or null when the select failed; it never rejects, and each screen says what a
+// failure or an empty list means for it.
 
 import Backbone from 'backbone';
 import { localCache } from '../app/localstorage';
@@ -8,21 +9,13 @@ import { ClinicModel, CountryModel, MemberBenefitsModel, PrivacyPolicyModel, Ter
 import * as db from '../libs/db';
 import type { DbRow } from '../libs/native';
 
-export type RowsCallback = (rows: DbRow[]) => void;
+/** The rows of one load; null when the select failed. */
+export type LoadedRows = Promise<DbRow[] | null>;
 
 const CLINIC_COLUMNS = [
   'ClinicID', 'ClinicName', 'CountryID', 'CountryName', 'CityName', 'Latitude', 'Longitude', 'PhoneNumber',
   'PhoneNotes', 'EmailAddress', 'FaxNumber', 'Address', 'Hours', 'Services',
 ];
-
-type Delivery = 'always' | 'whenRows';
-
-function select(options: db.SelectOptions, callback: RowsCallback, delivery: Delivery): void {
-  void db.select(options).then((rows) => {
-    if (rows === null) return;
-    if (delivery === 'always' || rows.length > 0) callback(rows);
-  });
-}
 
 /** The whole-number ids of a "176,61" list; parts that are not such a number are left out. */
 export function countryIdsOf(idList: string | number): number[] {
@@ -39,9 +32,9 @@ export class ClinicCollection extends Backbone.Collection<ClinicModel> {
     this.model = ClinicModel;
   }
 
-  /** Every clinic, by country name and then city name; an empty list too. */
-  loadClinics(callback: RowsCallback): void {
-    select({ table: 'OurClinics', columns: CLINIC_COLUMNS, orderBy: 'CountryName, CityName' }, callback, 'always');
+  /** Every clinic, by country name and then city name. */
+  loadClinics(): LoadedRows {
+    return db.select({ table: 'OurClinics', columns: CLINIC_COLUMNS, orderBy: 'CountryName, CityName' });
   }
 }
 
@@ -52,16 +45,13 @@ export class CountryCollection extends Backbone.Collection<CountryModel> {
 
   /**
    * The `Country` rows of the ids in `idList` (decimal ids joined by ","; "0" for none),
-   * each id a bound argument; an empty list too.
+   * each id a bound argument.
    */
-  loadCountries(idList: string | number, callback: RowsCallback): void {
+  loadCountries(idList: string | number): LoadedRows {
     const ids = countryIdsOf(idList);
-    if (ids.length === 0) {
-      // Nothing to select: answer like a select that found no row, after the call.
-      setTimeout(() => callback([]), 0);
-      return;
-    }
-    select({ table: 'Country', ...db.whereIn('CountryID', ids) }, callback, 'always');
+    // Nothing to select: answer like a select that found no row.
+    if (ids.length === 0) return Promise.resolve([]);
+    return db.select({ table: 'Country', ...db.whereIn('CountryID', ids) });
   }
 }
 
@@ -70,10 +60,10 @@ export class MemberBenefitsCollection extends Backbone.Collection<MemberBenefits
     this.model = MemberBenefitsModel;
   }
 
-  /** The benefits of the member's membership type; no callback when there are none. */
-  loadMemberBenefits(callback: RowsCallback): void {
+  /** The benefits of the member's membership type. */
+  loadMemberBenefits(): LoadedRows {
     const type = localCache.memberDetails.memberShipType();
-    select({ table: 'MembershipBenefits', where: 'MembershipType = ?', whereArgs: [typeof type === 'string' ? type : ''] }, callback, 'whenRows');
+    return db.select({ table: 'MembershipBenefits', where: 'MembershipType = ?', whereArgs: [typeof type === 'string' ? type : ''] });
   }
 }
 
@@ -82,9 +72,9 @@ export class PrivacyPolicyCollection extends Backbone.Collection<PrivacyPolicyMo
     this.model = PrivacyPolicyModel;
   }
 
-  /** The sections in `SectionID` order; no callback when there are none. */
-  loadPrivacyPolicies(callback: RowsCallback): void {
-    select({ table: 'PrivacyPolicy', last: 'SectionID' }, callback, 'whenRows');
+  /** The sections in `SectionID` order. */
+  loadPrivacyPolicies(): LoadedRows {
+    return db.select({ table: 'PrivacyPolicy', last: 'SectionID' });
   }
 }
 
@@ -94,8 +84,8 @@ export class TermsCollection extends Backbone.Collection<TermsModel> {
     this.model = TermsModel;
   }
 
-  /** The sections in `SectionID` order; no callback when there are none. */
-  loadTerms(callback: RowsCallback): void {
-    select({ table: 'TermsAndConditions', last: 'SectionID' }, callback, 'whenRows');
+  /** The sections in `SectionID` order. */
+  loadTerms(): LoadedRows {
+    return db.select({ table: 'TermsAndConditions', last: 'SectionID' });
   }
 }

@@ -1,8 +1,7 @@
 // The member's travel itinerary from the web service, one header per place of the trip.
 
-import Backbone from 'backbone';
 import { localCache } from '../app/localstorage';
-import { WebAPI, WebAPISyncOptions } from '../app/webapi';
+import { WebAPI } from '../app/webapi';
 import {
   ItineraryModel,
   SegmentModel,
@@ -11,11 +10,11 @@ import {
   type SegmentAttributes,
 } from '../models/itinerary';
 import { asNumber, isRecord } from '../app/utils/values';
+import { ServiceCollection } from './serviceCollection';
 
 /** A mobile check-in: not part of the trip the itinerary screen lists. */
 const MOBILE_CHECK_IN = 7;
 
-type SyncResult = ReturnType<Backbone.Collection['sync']>;
 
 /** The segments a header keeps: every record but the mobile check-ins, in their order. */
 export function tripSegments(segments: unknown): Record<string, unknown>[] {
@@ -33,14 +32,10 @@ export function itineraryModels(answer: unknown): ItineraryModel[] {
   });
 }
 
-export class ItineraryCollection extends Backbone.Collection<ItineraryModel> {
+export class ItineraryCollection extends ServiceCollection<ItineraryModel> {
   override preinitialize(): void {
     this.model = ItineraryModel;
     this.url = WebAPI.getTravelItinerary;
-  }
-
-  override sync(method: string, model: Backbone.Collection | Backbone.Model, options: JQuery.AjaxSettings = {}): SyncResult {
-    return Backbone.sync(method, model, WebAPISyncOptions(options)) as SyncResult;
   }
 
   /** Asks for the itinerary; `success` gets the raw answer once the items are replaced, `error` nothing. */

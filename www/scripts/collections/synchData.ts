@@ -3,12 +3,11 @@
 // the same names, each type with the service's time stamp, and refreshes in the background the
 // saved countries' alerts and the special advisories. The launch and "Synchronize Now" start it.
 
-import Backbone from 'backbone';
 import { appPlugins } from '../app/appPlugins';
 import { g } from '../app/globals';
 import { localCache, type JsonValue } from '../app/localstorage';
 import { AppMessages, englishAppMessages, rebuildTranslatedAppMessages } from '../app/messages';
-import { Ajax, WebAPI, WebAPISyncOptions } from '../app/webapi';
+import { Ajax, WebAPI } from '../app/webapi';
 import { utils } from '../app/utils';
 import { now } from '../app/utils/clock';
 import { velmoApp, type MembershipRecord } from '../app/common';
@@ -22,6 +21,7 @@ import { GlobalAlertCollection, replaceCountryAlerts, saveGlobalAlerts, sqlValue
 import type { DbRow, SqlValue } from '../libs/native';
 import * as db from '../libs/db';
 import { asNumber, asText, isEmpty, isRecord, textOrNumber, trimmedText } from '../app/utils/values';
+import { ServiceCollection } from './serviceCollection';
 
 const DAY_MS = 86400000;
 const MEMBER_GROUP = 'MemberDetails';
@@ -104,7 +104,6 @@ export interface FullRunInput {
   languageNew: boolean;
 }
 
-type SyncResult = ReturnType<Backbone.Collection['sync']>;
 
 function noop(): void {}
 
@@ -211,7 +210,7 @@ function setPreferredCountryFrom(row: DbRow, onlyFilled: boolean): void {
   if (!onlyFilled || !isEmpty(row.GDXCountryID)) localCache.set('PreferredCountryGDXID', row.GDXCountryID, MEMBER_GROUP);
 }
 
-export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
+export class SynchDataCollection extends ServiceCollection<SynchDataModel> {
   /** The object's own special-advisory collection, apart from the router's `globalAlerts`. */
   declare collections: { globalAlerts: GlobalAlertCollection };
   // The run started last, for readers; each run works on its own record.
@@ -238,10 +237,6 @@ export class SynchDataCollection extends Backbone.Collection<SynchDataModel> {
     this.collection = {};
     this.running = false;
     this.waiting = [];
-  }
-
-  override sync(method: string, model: Backbone.Collection | Backbone.Model, options: JQuery.AjaxSettings = {}): SyncResult {
-    return Backbone.sync(method, model, WebAPISyncOptions(options)) as SyncResult;
   }
 
   override parse(answer: unknown): unknown {

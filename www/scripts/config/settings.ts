@@ -44,5 +44,3 @@ export const settings = {
   /** Development flag for `debugAlert`. */
   debug: pick('VITE_DEBUG', 'false') === 'true',
 } as const;
-
-export type Settings = typeof settings;

@@ -7,13 +7,14 @@
 import Backbone from 'backbone';
 import $ from 'jquery';
 import { applyHeaderRules, changePage as showPage, type Transition } from '../libs/pages';
+import { holdVeil, type VeilHold } from '../libs/veil';
 import { releaseScreen } from '../libs/viewBindings';
 import { g, type MenuEntry } from '../app/globals';
 import { localCache } from '../app/localstorage';
 import { utils } from '../app/utils';
 import { appPlugins } from '../app/appPlugins';
 import { connectNavigation } from '../app/navigation';
-import type { CheckinScreen, DetailKey, DetailOptions, HomeScreen, TermsRow, TermsScreen } from '../app/screenContracts';
+import type { DetailKey, DetailOptions, TermsRow } from '../app/screenContracts';
 import { openDetail } from './details';
 import { AppMessages, globalTranslations, type GlobalTranslations } from '../app/messages';
 import { GAPlugin } from '../app/GAPlugin';
@@ -23,8 +24,9 @@ import { storedTermsUnanswered } from '../app/memberChoices';
 import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
-import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type ScreenKey, type ScreenRegistry } from './routes';
-import { asText, isRecord } from '../app/utils/values';
+import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type HandlerName, type ScreenKey, type ScreenRegistry } from './routes';
+import { absentAsNull, isRecord } from '../app/utils/values';
+import { deviceMemberLabel } from '../app/utils/memberLabel';
 
 // ---- What the router and start-up call on screens -------------------------------------
 
@@ -39,10 +41,11 @@ declare module 'backbone' {
 }
 
 // The screens' contracts live under app/, where the navigation seam can see them too.
-export type { CheckinScreen, HomeScreen, ScreenRegistry, TermsRow, TermsScreen };
+export type { ScreenRegistry, TermsRow };
 
 export interface TermsLoader {
-  loadTerms(callback: (rows: TermsRow[]) => void): void;
+  /** The sections; null when the select failed. */
+  loadTerms(): Promise<TermsRow[] | null>;
 }
 
 export interface RouterCollections {
@@ -75,10 +78,6 @@ const measuredWidth = typeof document !== 'undefined' ? document.documentElement
 /** Page id of the page on show; none before the first page change. */
 let currentPageId: string | null = null;
 
-function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : asText(value);
-}
-
 function isMemberId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -104,6 +103,10 @@ export class router extends Backbone.Router {
   /** The version test has run at this launch. */
   declare versionTested: boolean;
   declare openDialogs: OpenDialogs;
+  /** The veil hold of a move made under the veil, taken over by the route run it starts. */
+  declare holdForNextRun: VeilHold | null;
+  /** The hold of the route run under way, if it was started under the veil. */
+  declare runHold: VeilHold | null;
 
   override preinitialize(): void {
     this.routes = backboneRoutes();
@@ -123,6 +126,8 @@ export class router extends Backbone.Router {
     this.termsFromLoginSuccess = false;
     this.newTermsAnnounced = false;
     this.termsAlertOpen = false;
+    this.holdForNextRun = null;
+    this.runHold = null;
     this.versionTested = false;
     this.readUnansweredTerms();
     this.openDialogs = {
@@ -161,12 +166,44 @@ export class router extends Backbone.Router {
    * "-". A callback of the route table is not used.
    */
   override execute(_callback: unknown, args: string[], name: string): void {
-    if (isHandlerName(name)) void runRoute(this, name, args[0] ?? null);
+    if (isHandlerName(name)) this.run(name, args[0] ?? null);
   }
 
   /** The home route; also called directly by the country-change prompt while home is current. */
   home(direction?: string | null): void {
-    void runRoute(this, 'home', direction);
+    this.run('home', direction);
+  }
+
+  /**
+   * Makes a move (`go` navigates or steps back) under the veil, held until the route run that the
+   * move starts has ended: shown, overtaken or failed. A move that starts no run lets go at once.
+   */
+  moveUnderVeil(go: () => void): void {
+    const hold = holdVeil(this);
+    this.holdForNextRun = hold;
+    try {
+      go();
+    } finally {
+      if (this.holdForNextRun === hold) {
+        this.holdForNextRun = null;
+        hold.release();
+      }
+    }
+  }
+
+  private run(handler: HandlerName, direction: string | null | undefined): void {
+    // A new run overtakes the one before it: that run's hold ends now, not when its wait does.
+    this.runHold?.release();
+    const hold = this.holdForNextRun;
+    this.holdForNextRun = null;
+    this.runHold = hold;
+    const ended = runRoute(this, handler, direction);
+    if (hold) {
+      void ended.finally(() => {
+        hold.release();
+        if (this.runHold === hold) this.runHold = null;
+      });
+    }
   }
 
   // ---- Answers of requests that velmoApp sends ---------------------------------------
@@ -281,7 +318,9 @@ export class router extends Backbone.Router {
     const screen = this.views.terms;
     const loader = this.collections.termsCollection;
     if (!screen || !loader) return;
-    loader.loadTerms((rows) => {
+    // No sections, or a failed select, keeps the sections the screen shows.
+    void loader.loadTerms().then((rows) => {
+      if (!rows || rows.length === 0) return;
       screen.$('#termsAndConditionData').empty();
       screen.loadTermsConditionData(rows);
     });
@@ -308,11 +347,7 @@ export class router extends Backbone.Router {
   removeViews(current?: AnyView | null, all?: unknown): void {
     const everything = all !== undefined && all !== null && all !== '' && all !== false && all !== 0;
     this.discardScreens(current, everything);
-    const label =
-      ' DeviceID: ' + nullText(localCache.memberDetails.DeviceID()) +
-      ' Membership #: ' + nullText(localCache.memberDetails.MemberID()) +
-      ' | Device Online :' + String(g.isDeviceOnline) +
-      ' | Token :' + nullText(localCache.get('token', 'deviceData'));
+    const label = `${deviceMemberLabel()} | Token :${absentAsNull(localCache.get('token', 'deviceData'))}`;
     GAPlugin.trackEvent('Push Token - Device ID', 'Page Render Completed', label, 1);
   }
 

@@ -42,11 +42,6 @@ let activePage: HTMLElement | null = null;
 let changeCount = 0;
 let finishPending: (() => void) | null = null;
 
-/** The page on show, or null before the first change. */
-export function currentPage(): HTMLElement | null {
-  return activePage;
-}
-
 function clearTransition(): void {
   for (const el of document.querySelectorAll<HTMLElement>(`.${SLIDE_CLASS}`)) el.classList.remove(...TRANSITION_CLASSES);
   document.body.classList.remove(TRANSITIONING_CLASS);

@@ -3,8 +3,6 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { asText } from '../app/utils/values';
 
-export { isWebUrl } from './webUrl';
-
 // Links may point at web pages, the phone's dialler and mail, or stay relative; anything
 // else (javascript:, data:, file:) is dropped.
 const LINK_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;

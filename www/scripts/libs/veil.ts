@@ -14,10 +14,7 @@ function layers(className: string): Element[] {
   return document.body ? Array.from(document.body.querySelectorAll(`:scope > .${className}`)) : [];
 }
 
-/**
- * Puts the veil up. Showing it while it is up changes nothing, so one lift always takes
- * it down, however many requests or screens asked for it.
- */
+/** Puts the veil layers up; showing them while they are up changes nothing. Holds decide when. */
 export function showVeil(): void {
   const body = document.body;
   if (!body) return;
@@ -39,7 +36,7 @@ export function showVeil(): void {
   document.documentElement.classList.add(LOADING_STATE_CLASS);
 }
 
-/** Takes down every veil layer and the indicator, whoever put them up. */
+/** Takes down every veil layer and the indicator. */
 export function liftVeil(): void {
   for (const el of [...layers(VEIL_CLASS), ...layers(INDICATOR_CLASS)]) el.remove();
   document.documentElement.classList.remove(LOADING_STATE_CLASS);
@@ -65,13 +62,63 @@ const busyLayer: Readonly<Record<Platform, 'veil' | 'pageDialog'>> = {
   desktop: 'veil',
 };
 
-/** Shows the platform's busy layer; before the router exists there is no page to cover on Windows Phone. */
-export function raiseVeil(page: PageLoadingDialog | null | undefined): void {
+/** One hold on the veil: the veil stays while any hold is open. Releasing twice changes nothing. */
+export interface VeilHold {
+  release(): void;
+}
+
+const holds = new Set<VeilHold>();
+// The page whose loading dialog the first hold showed (Windows Phone), hidden by the last release.
+let heldPage: PageLoadingDialog | null | undefined = null;
+
+function showBusy(page: PageLoadingDialog | null | undefined): void {
   if (perPlatform(busyLayer) === 'pageDialog') page?.showLoadingDialog();
   else showVeil();
 }
 
-export function lowerVeil(page: PageLoadingDialog | null | undefined): void {
+function hideBusy(page: PageLoadingDialog | null | undefined): void {
   if (perPlatform(busyLayer) === 'pageDialog') page?.hideLoadingDialog();
   else liftVeil();
+}
+
+/**
+ * Puts the platform's busy layer up for the caller and answers its hold; the layer comes down
+ * when the last open hold is released. Before the router exists there is no page to cover on
+ * Windows Phone.
+ */
+export function holdVeil(page: PageLoadingDialog | null | undefined): VeilHold {
+  const hold: VeilHold = {
+    release() {
+      if (!holds.delete(hold)) return;
+      if (holds.size === 0) {
+        hideBusy(heldPage ?? page);
+        heldPage = null;
+      }
+    },
+  };
+  if (holds.size === 0) heldPage = page;
+  holds.add(hold);
+  showBusy(page);
+  return hold;
+}
+
+/** Holds the veil for the life of `work`: released once it settles, however it ends. */
+export async function withVeil<T>(page: PageLoadingDialog | null | undefined, work: Promise<T>): Promise<T> {
+  const hold = holdVeil(page);
+  try {
+    return await work;
+  } finally {
+    hold.release();
+  }
+}
+
+/** Holds still open. */
+export function veilHolds(): number {
+  return holds.size;
+}
+
+/** A fresh page (tests): no holds. */
+export function resetVeilHolds(): void {
+  holds.clear();
+  heldPage = null;
 }

@@ -9,9 +9,9 @@ import { Ajax, WebAPI } from '../webapi';
 import { utils } from '../utils';
 import { Constants } from '../utils/constants';
 import * as db from '../../libs/db';
-import { asNumber, asText, isBlank, isRecord } from '../utils/values';
+import { absentAsNull, asNumber, asText, isBlank, isRecord } from '../utils/values';
 import { DEFAULT_COUNTRY_ID, countryIdOf, differs, firstRow, readCountryRecord, selectCountryRow } from './countryRecord';
-import { PUSH_CATEGORY, detectionLabel, deviceLabel, labelOf, storedDeviceId, track } from './labels';
+import { PUSH_CATEGORY, detectionLabel, deviceLabel, storedDeviceId, track } from './labels';
 import { askForToken } from './deviceRegistration';
 import { homeScreen } from './countryChangePrompt';
 import type { CountryInfoAnswer, CurrentLocation } from './types';
@@ -73,7 +73,7 @@ export const countryDetection = {
     const row = firstRow(rows);
     if (row && countryIdOf(row.CRVNCountryID) !== null) {
       track('MCC Country Detection', 'Background Current Location',
-        `Success | ${detectionLabel()}| Country Code: ${labelOf(row.CountryCode)}`);
+        `Success | ${detectionLabel()}| Country Code: ${absentAsNull(row.CountryCode)}`);
       const stores = currentLocation.appFirstLaunch || utils.isAndroid() || utils.isBlackberry() || (utils.isIOS() && isTestMode());
       if (stores) {
         currentLocation.updateAssistanceCentreOnLocalStorage([row]);

@@ -21,14 +21,7 @@ export function countryIdOf(value: unknown): number | null {
 
 /** The stored current-country record, or null when none (absent or not a JSON object). */
 export function readCountryRecord(): CountryRecord | null {
-  const text = localCache.get('countryData');
-  if (typeof text !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as CountryRecord) : null;
-  } catch {
-    return null;
-  }
+  return localCache.record<CountryRecord>('countryData');
 }
 
 /** A failed select counts as no row. */

@@ -16,9 +16,9 @@ import { velmoApp } from '../common';
 import { isLanguageNew, routingStarted, startRoutingOnce } from '../launch';
 import { navigation } from '../navigation';
 import type { DeviceIdWaiter } from '../screenContracts';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
-import { asNumber, asText, isBlank, isFilledTextOrNumber, isRecord } from '../utils/values';
-import { PUSH_CATEGORY, deviceLabel, labelOf, memberLabel, storedDeviceId, tokenLabel, track } from './labels';
+import { holdVeil, type VeilHold } from '../../libs/veil';
+import { absentAsNull, asNumber, asText, isBlank, isFilledTextOrNumber, isRecord } from '../utils/values';
+import { PUSH_CATEGORY, deviceLabel, memberLabel, storedDeviceId, tokenLabel, track } from './labels';
 import type { CurrentLocation, DeviceInfoAnswer, DeviceRequest } from './types';
 
 const DAY_MS = 86400000;
@@ -34,14 +34,7 @@ export function connect(object: CurrentLocation): void {
 let waiter: DeviceIdWaiter | null = null;
 
 function readDeviceRecord(): Record<string, unknown> | null {
-  const text = localCache.get('deviceData');
-  if (typeof text !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  return localCache.record('deviceData');
 }
 
 function cachedToken(): unknown {
@@ -88,12 +81,17 @@ function registrationDue(record: DeviceRequest, withTokenRule: boolean, hadToken
   });
 }
 
+// The hold of a sign-in screen's wait for a device id: shown when it asks, let go when the wait ends.
+let busy: VeilHold | null = null;
+
 function showBusy(): void {
-  raiseVeil(navigation());
+  busy?.release();
+  busy = holdVeil(navigation());
 }
 
 function hideBusy(): void {
-  lowerVeil(navigation());
+  busy?.release();
+  busy = null;
 }
 
 function noop(): void {}
@@ -172,7 +170,7 @@ function storeDeviceId(id: JsonValue): void {
     GAPlugin.initGA();
     track('App', 'Opens', 'App Opened');
   }
-  GAPlugin.setVariable(g.GA_DeviceID, labelOf(storedDeviceId()));
+  GAPlugin.setVariable(g.GA_DeviceID, absentAsNull(storedDeviceId()));
   track(PUSH_CATEGORY, 'setDeviceInfo Success CallBack Device ID Generated', memberLabel(id));
 }
 

@@ -3,7 +3,8 @@
 import { g } from '../globals';
 import { localCache, type JsonValue } from '../localstorage';
 import { GAPlugin } from '../GAPlugin';
-import { asText } from '../utils/values';
+import { absentAsNull } from '../utils/values';
+import * as labels from '../utils/memberLabel';
 
 export const PUSH_CATEGORY = 'Push Token - Device ID';
 
@@ -11,13 +12,8 @@ export function storedDeviceId(): JsonValue {
   return localCache.memberDetails.DeviceID();
 }
 
-/** A cached value as the labels write it: "null" when absent, "" when it has no text form. */
-export function labelOf(value: unknown): string {
-  return value === null || value === undefined ? String(value) : asText(value);
-}
-
 export function deviceLabel(): string {
-  return ` DeviceID: ${labelOf(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
+  return ` DeviceID: ${absentAsNull(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
 }
 
 export function tokenLabel(token: unknown): string {
@@ -25,11 +21,11 @@ export function tokenLabel(token: unknown): string {
 }
 
 export function memberLabel(deviceId: unknown = storedDeviceId()): string {
-  return ` DeviceID: ${labelOf(deviceId)} Membership #: ${labelOf(localCache.memberDetails.MemberID())} | Device Online :${String(g.isDeviceOnline)}`;
+  return labels.deviceMemberLabel({ deviceId });
 }
 
 export function detectionLabel(): string {
-  return `Membership #: ${labelOf(localCache.memberDetails.MemberID())} | DeviceID: ${labelOf(storedDeviceId())} | Device Online :${String(g.isDeviceOnline)}`;
+  return labels.memberLabel();
 }
 
 export function track(category: string, action: string, label: string): void {

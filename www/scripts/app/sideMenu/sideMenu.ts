@@ -15,8 +15,9 @@ import { GAPlugin } from '../GAPlugin';
 import { menuEntries } from './menuEntry';
 import { navigation } from '../navigation';
 import { asText, isBlank } from '../utils/values';
+import { memberLabel } from '../utils/memberLabel';
 import type { MenuEntry } from './builtInMenu';
-import { entryItemHTML, leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
+import { leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
 import { sideMenuRule } from './opening';
 
 /** The home screen as the menu sees it: its page, and its own closing and log-out. */
@@ -70,11 +71,6 @@ function menuFlags(): MenuFlags {
   return { LocationTrackingEnabled: d.LocationTrackingEnabled(), Itinex: d.Itinex(), testHarness: utils.isTestHarnessEnabled() };
 }
 
-function memberLabel(): string {
-  const d = localCache.memberDetails;
-  return `Membership #: ${asText(d.MemberID())} | DeviceID: ${asText(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-}
-
 // ---- The membership's own menu ---------------------------------------------------------
 
 /** The router's custom menu, else the stored rows; none leaves the built-in list. */
@@ -109,11 +105,6 @@ export function drawCustomMenu(screen: MenuScreen, list: MenuEntry[] | ''): void
   }
 }
 
-/** The markup of one menu entry; empty when the entry is hidden. */
-export function menuItemHTML(entry: MenuEntry): string {
-  return entryItemHTML(entry, menuFlags(), g.defaultHamBurgerMenu.CustomMenu);
-}
-
 // ---- Destinations ------------------------------------------------------------------------
 
 /** The saved-countries icon of an override is ignored while the menu's tap guard is set. */
@@ -132,7 +123,7 @@ export function openDestination(screen: MenuScreen, e: JQuery.TriggeredEvent): v
   const core = target.attr('data-coremodule');
   if (destination === '') return;
   if (core === 'true') {
-    GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(), 1);
+    GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(' | '), 1);
     if (destination === 'logmeout') screen.onLogout();
     else if (destination.includes('checkin')) openCheckIn(destination);
     else if (destination.includes('itinerary')) openItinerary(destination);

@@ -17,14 +17,13 @@ import {
 } from './platform';
 import { isGhostClick } from './ghostClick';
 import { getObjects, removeItem, sortResults } from './lists';
-import { CountrySummaryLinks, getCountrySummaryLink, loadURL, validateFileURL } from './links';
-import { asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId, trimmedText } from './values';
+import { CountrySummaryLinks, dialAddress, getCountrySummaryLink, loadURL, validateFileURL } from './links';
+import { memberLabel, deviceMemberLabel } from './memberLabel';
+import { absentAsNull, asText, isBlank, isEmpty, isFilledTextOrNumber, isInRange, isRecord, isValid_Latitude_Longitude, sameCountryId, trimmedText } from './values';
 import { checkEmailAddress, matchesEmailPattern } from './email';
 import { AnalyticsKeys, AppRatePreferences, Constants } from './constants';
 
 export const utils = {
-  __construct(): void {},
-
   isIOS,
   isAndroid,
   isBlackberry,
@@ -41,10 +40,12 @@ export const utils = {
 
   isGhostClick,
   loadURL,
+  dialAddress,
   validateFileURL,
 
   isRecord,
   asText,
+  absentAsNull,
   trimmedText,
   isEmpty,
   isBlank,
@@ -52,6 +53,8 @@ export const utils = {
   isInRange,
   isValid_Latitude_Longitude,
   sameCountryId,
+  memberLabel,
+  deviceMemberLabel,
   matchesEmailPattern,
   checkEmailAddress,
   getCountrySummaryLink,
@@ -79,7 +82,3 @@ export const utils = {
     return WebAPISyncOptions;
   },
 };
-
-utils.__construct();
-
-export type Utils = typeof utils;

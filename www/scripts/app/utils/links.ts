@@ -1,5 +1,5 @@
-// Opening web pages outside the app's page, and the address tests of the side menu and
-// the country summary.
+// Opening web pages outside the app's page, the dialler's address of a number, and the
+// address tests of the side menu and the country summary.
 
 import { bridge } from '../../libs/native';
 import { isWebUrl } from '../../libs/webUrl';
@@ -24,6 +24,11 @@ export function loadURL(url: unknown): false {
     bridge().browser.open(address, '_system');
   }
   return false;
+}
+
+/** The `tel:` address of a number: Windows Phone dials it without blanks. */
+export function dialAddress(number: string, windows: boolean): string {
+  return windows ? number.replace(/\s/g, '') : number;
 }
 
 // Where the shell puts the pictures it downloaded: the app's storage on Android and Windows

@@ -22,6 +22,14 @@ export function asText(value: unknown): string {
   }
 }
 
+/**
+ * The value as text, with "null" for an absent one: how the analytics labels write a missing
+ * value. A value with no text form gives the empty text, as with `asText`.
+ */
+export function absentAsNull(value: unknown): string {
+  return value === null || value === undefined ? 'null' : asText(value);
+}
+
 /** A text or a number as text without blanks at either end; anything else gives the empty text. */
 export function trimmedText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';

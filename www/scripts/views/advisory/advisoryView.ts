@@ -21,7 +21,7 @@ import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { markAlertRead, sameValue } from './readAlertList';
 import { COUNTRY_ALERT, formatLiveAt, hasAlertId, text, type AlertRecord } from './alertRecord';
-import { isRecord } from '../../app/utils/values';
+import { absentAsNull, isRecord } from '../../app/utils/values';
 import type { AlertDetailScreen } from '../../app/screenContracts';
 
 export type { AlertRecord };
@@ -77,11 +77,6 @@ export class advisoryView extends Backbone.View implements AlertDetailScreen {
       'swipeleft #AlertDetailWrapper': 'showNextAlert',
       'dragstart #AlertDetailWrapper': 'keepDragForSwipe',
     };
-  }
-
-  /** The kind of the list behind every detail screen. */
-  get alertKind(): string {
-    return listKind;
   }
 
   override render(): this {
@@ -188,7 +183,7 @@ export class advisoryView extends Backbone.View implements AlertDetailScreen {
     if (!alert || !markAlertRead(alert)) return;
     const country = alert.type === COUNTRY_ALERT;
     const where = country ? `] Viewed for CountryID = ${text(alert.CountryID)}` : `] Viewed for CountryName = ${text(alert.CountryName)}`;
-    const who = ` | DeviceID= ${text(localCache.memberDetails.DeviceID())} | MembershipID= ${text(localCache.memberDetails.MemberID())}`;
+    const who = ` | DeviceID= ${absentAsNull(localCache.memberDetails.DeviceID())} | MembershipID= ${absentAsNull(localCache.memberDetails.MemberID())}`;
     const start = g.notifAlert ? 'PushNotifAlertID[' : `${text(alert.AlertType)}ID[`;
     g.notifAlert = false;
     GAPlugin.trackEvent('Alert', 'View', `${start}${text(alert.AlertID)}${where}${who}`, 1);

@@ -10,7 +10,6 @@ import { renderBuiltIn, renderTemplate } from '../../libs/templates';
 import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
-import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { velmoApp } from '../../app/common';
@@ -19,17 +18,14 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isRecord } from '../../app/utils/values';
 import { text } from '../advisory/alertRecord';
 import type { CallUsScreen } from '../../app/screenContracts';
+import { memberLabel } from '../../app/utils/memberLabel';
+import { dialAddress } from '../../app/utils/links';
 
 /** What the page template is filled with. */
 export interface CallUsData {
   memberShipId: string;
   assistanceCentreNumber: string;
   callCenterDetailsHTML: string;
-}
-
-/** The `tel:` address of a number: Windows Phone dials it without blanks. */
-export function dialAddress(number: string, windows: boolean): string {
-  return windows ? number.replace(/\s/g, '') : number;
 }
 
 export class callusView extends Backbone.View implements CallUsScreen {
@@ -80,9 +76,7 @@ export class callusView extends Backbone.View implements CallUsScreen {
   /** Reports the centre dialled; the link dials. */
   callCRVNHQCenter(e: JQuery.TriggeredEvent): void {
     const line = $(e.currentTarget as Element).closest('.callcity');
-    const d = localCache.memberDetails;
-    const label = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-    GAPlugin.trackEvent('Call Us', `City: ${line.find('.cityname').first().text()}`, label, 1);
+    GAPlugin.trackEvent('Call Us', `City: ${line.find('.cityname').first().text()}`, memberLabel(), 1);
   }
 
   goBack(e: JQuery.TriggeredEvent): void {

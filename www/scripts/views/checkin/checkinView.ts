@@ -5,7 +5,6 @@
 import Backbone from 'backbone';
 import pageTemplate from './checkinView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { RoadMap, staticMapAddress, type MapPoint } from '../../libs/map';
 import { loadMapLibrary } from '../../app/mapLibrary';
 import * as db from '../../libs/db';
@@ -21,7 +20,8 @@ import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { countryIdOf, type CountryInfoAnswer } from '../../app/currentLocation';
-import { asText, isRecord } from '../../app/utils/values';
+import { absentAsNull, isRecord } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 import { fixDecision, isCheckInSuccess, keptCoordinate, storedPoint } from './checkinRules';
 import type { CheckinScreen } from '../../app/screenContracts';
 
@@ -60,10 +60,6 @@ const START_CENTRE: MapPoint = { latitude: 50, longitude: 50 };
 const START_ZOOM = 7;
 const MARKER_ZOOM = 14;
 const MAP_MARGIN_PX = 45;
-
-function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : asText(value);
-}
 
 export class checkinView extends Backbone.View implements CheckinScreen {
   declare overrides: ScreenOverrides<'checkin'>;
@@ -114,8 +110,6 @@ export class checkinView extends Backbone.View implements CheckinScreen {
     }
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
-      // The veil of the move from Find My Location lasts until this page is shown.
-      lowerVeil(mainRouter);
       this.renderMap();
       mainRouter.removeViews(this);
     });
@@ -369,12 +363,12 @@ export class checkinView extends Backbone.View implements CheckinScreen {
     this.$('#check-in-btn').hide();
     this.$('#checkin-success').prop('hidden', false);
     this.$('#check-buttons').addClass('checked');
-    GAPlugin.trackEvent('Check-In', 'Success', this.memberLabel(), 1);
+    GAPlugin.trackEvent('Check-In', 'Success', memberLabel(null), 1);
   }
 
   checkInFailureCallback(failure?: unknown): void {
     appPlugins.alert(AppMessages.CHECKIN_FAILED());
-    GAPlugin.trackEvent('Check-In', 'Fail', `${this.memberLabel()}| Error : ${nullText(failure)}`, 1);
+    GAPlugin.trackEvent('Check-In', 'Fail', `${memberLabel(null)}| Error : ${absentAsNull(failure)}`, 1);
   }
 
   getCountryInfo(e?: JQuery.TriggeredEvent): void {
@@ -392,13 +386,11 @@ export class checkinView extends Backbone.View implements CheckinScreen {
     e?.preventDefault();
     if (this.findMyLocationClicked) return;
     this.findMyLocationClicked = true;
-    raiseVeil(mainRouter);
-    mainRouter.navigate('#myLocation', { trigger: true });
+    mainRouter.moveUnderVeil(() => mainRouter.navigate('#myLocation', { trigger: true }));
   }
 
   /** Find My Location could not be loaded (the loader has told the member): the member stays here. */
   findMyLocationFailed(): void {
-    lowerVeil(mainRouter);
     this.findMyLocationClicked = false;
     // The address names Check-In again, so that the next tap leads to Find My Location anew.
     const shownHash = mainRouter.hashTags.at(-1) ?? '#checkin';
@@ -421,11 +413,6 @@ export class checkinView extends Backbone.View implements CheckinScreen {
     const latitude = Number(this.locationData._lat);
     const longitude = Number(this.locationData._long);
     return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
-  }
-
-  private memberLabel(): string {
-    const d = localCache.memberDetails;
-    return `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())}`;
   }
 
   private outerHeight(selector: string): number {

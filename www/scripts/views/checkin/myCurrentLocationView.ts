@@ -4,17 +4,17 @@
 import Backbone from 'backbone';
 import pageTemplate from './myCurrentLocationView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
 import { PlaceSearch, RoadMap, mapLibraryReady, type ChosenPlace, type MapPoint } from '../../libs/map';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
+import { memberLabel } from '../../app/utils/memberLabel';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { storedPoint } from './checkinRules';
-import { asNumber, asText } from '../../app/utils/values';
+import { asNumber } from '../../app/utils/values';
 
 /** Where the search starts when no point is stored. */
 export const DEFAULT_SEARCH_START: MapPoint = { latitude: 23.03, longitude: 72.58 };
@@ -26,10 +26,6 @@ export function searchStart(stored: unknown): MapPoint {
   const point = storedPoint(stored);
   if (!point) return DEFAULT_SEARCH_START;
   return { latitude: asNumber(point.latitude), longitude: asNumber(point.longitude) };
-}
-
-function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 export class myCurrentLocationView extends Backbone.View {
@@ -60,8 +56,6 @@ export class myCurrentLocationView extends Backbone.View {
     this.$el.html(renderTemplate(pageTemplate, windowsPage || this.overrides.cachedTemplate, {}));
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
-      // The veil of the move from Check-In lasts until this page is shown.
-      lowerVeil(mainRouter);
       this.initAutosearchAddress();
       mainRouter.removeViews(this);
     });
@@ -99,13 +93,9 @@ export class myCurrentLocationView extends Backbone.View {
 
   private placesChosen(places: ChosenPlace[]): void {
     if (utils.isAndroid()) appPlugins.hideKeyboard();
-    raiseVeil(mainRouter);
     const found = places[0]?.position;
-    if (!found) {
-      // Nothing to go back with: the member stays and may search again.
-      lowerVeil(mainRouter);
-      return;
-    }
+    // Nothing to go back with: the member stays and may search again.
+    if (!found) return;
     this.position = found;
     localCache.set('searchBoxBound', JSON.stringify({ latitude: found.latitude, longitude: found.longitude }));
     this.gotoCheckinPage();
@@ -114,15 +104,14 @@ export class myCurrentLocationView extends Backbone.View {
   gotoCheckinPage(): void {
     const p = this.position;
     if (!p) return;
-    const d = localCache.memberDetails;
     GAPlugin.trackEvent(
       'Current Location',
       'Current Location Detected Manually by User',
-      `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())} Latitude: ${p.latitude}, Longitude: ${p.longitude}`,
+      `${memberLabel(null)} Latitude: ${p.latitude}, Longitude: ${p.longitude}`,
       1,
     );
     localCache.set('MyLocation', JSON.stringify({ latitude: p.latitude, longitude: p.longitude }));
-    mainRouter.previous({ guard: false });
+    mainRouter.moveUnderVeil(() => mainRouter.previous({ guard: false }));
   }
 
   goBack(e: JQuery.TriggeredEvent): void {

@@ -5,12 +5,11 @@ import rowTemplate from './clinic.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { screenTimeout } from '../../libs/viewBindings';
 import { mainRouter } from '../../controllers/router';
-import { g } from '../../app/globals';
-import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { GAPlugin } from '../../app/GAPlugin';
 import { asText } from '../../app/utils/values';
 import type { ClinicRow } from './clinicRecord';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 const TAP_HIGHLIGHT_MS = 200;
 
@@ -73,11 +72,9 @@ export class clinicItemView extends Backbone.View {
   }
 
   private openDetail(): void {
-    const d = localCache.memberDetails;
     const country = asText(this.clinic.CountryName);
     const city = asText(this.clinic.CityName);
-    const label = `Membership #: ${asText(d.MemberID())} | DeviceID: ${asText(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-    GAPlugin.trackEvent('Our Clinics', `Clinic Viewed [Country: ${country}, City: ${city}]`, label, 1);
+    GAPlugin.trackEvent('Our Clinics', `Clinic Viewed [Country: ${country}, City: ${city}]`, memberLabel(), 1);
     void mainRouter.openDetail('clinicdetails', { clinic: this.clinic, override: this.detailOverride });
   }
 }

@@ -2,7 +2,7 @@
 // shows, and the addresses of its links.
 
 import { asText, isBlank, isRecord } from '../../app/utils/values';
-import { dialAddress } from '../callus/callusView';
+import { dialAddress } from '../../app/utils/links';
 
 /** A clinic row as `loadClinics` delivers it. */
 export type ClinicRow = Record<string, unknown>;

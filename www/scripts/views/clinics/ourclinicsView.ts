@@ -39,7 +39,10 @@ export class ourclinicsView extends Backbone.View {
       ? renderTemplate(windowsPageTemplate, this.overrides.ourclinicsWindowsTemplate, {})
       : renderTemplate(pageTemplate, this.overrides.ourclinicsTemplate, {});
     this.$el.html(page);
-    new ClinicCollection().loadClinics((rows) => this.renderClinicList(rows));
+    // A failed select keeps the page as it is, the list empty.
+    void new ClinicCollection().loadClinics().then((rows) => {
+      if (rows) this.renderClinicList(rows);
+    });
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
       // At once, not with the scroller: a screen left within the delay would otherwise keep

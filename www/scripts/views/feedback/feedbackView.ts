@@ -16,6 +16,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp } from '../../app/common';
 import { requestDeviceFields } from '../../app/deviceDetails';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { fieldText } from '../../libs/fields';
 
 /** Body of `sendFeedback`, keys in the order the service expects them. */
 export interface FeedbackRequest {
@@ -138,11 +139,6 @@ export class feedbackView extends Backbone.View {
     mainRouter.previous();
   }
 
-  private text(selector: string): string {
-    const value = this.$(selector).val();
-    return typeof value === 'string' ? value : '';
-  }
-
   private feedbackRequest(): FeedbackRequest {
     const d = localCache.memberDetails;
     const device = requestDeviceFields();
@@ -150,8 +146,8 @@ export class feedbackView extends Backbone.View {
       helpType: 4,
       name: '',
       company: d.CompanyName(),
-      comments: this.text('#description'),
-      emailAddress: this.text('#email'),
+      comments: fieldText(this.$('#description')),
+      emailAddress: fieldText(this.$('#email')),
       deviceId: d.DeviceID(),
       model: device.model,
       osVersion: device.osVersion,

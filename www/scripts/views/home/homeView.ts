@@ -9,7 +9,7 @@ import pageTemplate from './homeView.html?raw';
 import { alertRowsMarkup, onAlertRowTap } from './alertItemView';
 import { countryTitle, type TitlePlatform } from './countryTitle';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil, type VeilHold } from '../../libs/veil';
 import { perPlatform } from '../../libs/platform';
 import type { DbRow } from '../../libs/native';
 import * as db from '../../libs/db';
@@ -27,10 +27,11 @@ import { loadModule } from '../../app/moduleLoader';
 import { AlertCollection, storeCountryAlerts, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
-import { isRecord } from '../../app/utils/values';
+import { absentAsNull, isRecord } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 import { builtInMenuItems, type BuiltInMenuItem } from '../../app/sideMenu/builtInMenu';
 import {
-  closeMenu, drawCustomMenu, loadCustomMenu, menuEvents, menuItemHTML, openDestination, openMenu, pageShiftWidth, savedCountriesTapBlocked,
+  closeMenu, drawCustomMenu, loadCustomMenu, menuEvents, openDestination, openMenu, pageShiftWidth, savedCountriesTapBlocked,
   setUpMenu, toggleMenu, type MenuHandlers,
 } from '../../app/sideMenu/sideMenu';
 import type { HomeScreen } from '../../app/screenContracts';
@@ -55,30 +56,12 @@ function isOn(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
-/** The stored current-country record, when `countryData` holds one. */
-function countryRecord(): Record<string, unknown> | null {
-  const stored = localCache.get('countryData');
-  if (typeof stored !== 'string' || stored === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
 function titlePlatform(): TitlePlatform {
   return perPlatform<TitlePlatform>({ ios: 'ios', windows: 'windows', android: 'android', blackberry: 'other', desktop: 'other' });
 }
 
 function online(): string {
   return String(g.isDeviceOnline);
-}
-
-/** "Membership #: .. | DeviceID: .." and the online state after `separator`. */
-function memberLabel(separator: string): string {
-  const d = localCache.memberDetails;
-  return `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())}${separator}${online()}`;
 }
 
 export class homeView extends Backbone.View implements HomeScreen, MenuHandlers {
@@ -91,6 +74,8 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
   declare countryAlerts: AlertCollection;
   /** The alerts drawn last. */
   declare shownAlerts: AlertRecord[] | null;
+  /** Held from a notification's visit until its alerts have answered. */
+  declare notificationVeil: VeilHold | null;
 
   override preinitialize(): void {
     this.events = {
@@ -116,7 +101,7 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
     const number = velmoApp.getAssistanceCenterPhoneNumber();
     this.adoptDetectedCountry();
     const title = this.getCurrentMemberCountryName();
-    GAPlugin.trackEvent('Home', title, memberLabel('| Device Online :'), 1);
+    GAPlugin.trackEvent('Home', title, memberLabel('| '), 1);
 
     const override = mainRouter.cachedTemplates.homeHTML;
     this.template = typeof override === 'string' && override.trim() !== '' ? override : pageTemplate;
@@ -165,7 +150,7 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
     let name: string;
     if (typeof preferred === 'string' && preferred.trim() !== '') name = preferred.trim();
     else if (typeof preferred === 'number') name = String(preferred);
-    else name = text(countryRecord()?.CountryName);
+    else name = text(localCache.record('countryData')?.CountryName);
     const room = {
       platform: titlePlatform(),
       width: mainRouter.deviceWidth,
@@ -189,12 +174,7 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
       return;
     }
     const target = this.$('#callMe').attr('href') ?? '';
-    GAPlugin.trackEvent('Call For Assistance', target.replace('tel:', ''), memberLabel('| Device Online :'), 1);
-  }
-
-  /** The call box's first form kept its own name. */
-  callHome(e: JQuery.TriggeredEvent): void {
-    this.callHomeAssistanceCenter(e);
+    GAPlugin.trackEvent('Call For Assistance', target.replace('tel:', ''), memberLabel('| '), 1);
   }
 
   countrySummary(e: JQuery.TriggeredEvent): void {
@@ -204,8 +184,8 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
     e.stopPropagation();
     const d = localCache.memberDetails;
     const label =
-      `CountryID= ${text(this.getCurrentMemberCountry())} | MembershipID= ${text(d.MemberID())}` +
-      ` | DeviceID= ${text(d.DeviceID())} | Device Online= ${online()}`;
+      `CountryID= ${text(this.getCurrentMemberCountry())} | MembershipID= ${absentAsNull(d.MemberID())}` +
+      ` | DeviceID= ${absentAsNull(d.DeviceID())} | Device Online= ${online()}`;
     GAPlugin.trackEvent('Country Summary', text(d.PreferredCountryName()), label, 1);
     mainRouter.navigate('countrysummary', { trigger: true });
   }
@@ -244,7 +224,10 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
 
   /** Draws the stored alerts of the country in effect, then fetches when due. */
   getAlertsFromNativeDatabase(): void {
-    if (g.isNotification) raiseVeil(mainRouter);
+    if (g.isNotification) {
+      this.notificationVeil?.release();
+      this.notificationVeil = holdVeil(mainRouter);
+    }
     this.closeMenu();
     if (g.isDifferentUserLoggedIn) {
       g.isDifferentUserLoggedIn = false;
@@ -352,10 +335,15 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
     }
     if (g.isNotification) {
       g.isNotification = false;
-      lowerVeil(mainRouter);
+      this.releaseNotificationVeil();
       velmoApp.findAlertFromList(g.notificationID);
     }
     this.renderAlerts(alerts);
+  }
+
+  private releaseNotificationVeil(): void {
+    this.notificationVeil?.release();
+    this.notificationVeil = null;
   }
 
   private alertsFailed(): void {
@@ -364,7 +352,7 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
     if (this.$('#alerts li').length === 0) this.showListMessage(message);
     if (g.isNotification) {
       g.isNotification = false;
-      lowerVeil(mainRouter);
+      this.releaseNotificationVeil();
     }
     this.$('#pullHandler').show();
     this.setScrollerbar();
@@ -397,7 +385,7 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
   private adoptDetectedCountry(): void {
     const preferred = localCache.memberDetails.PreferredCountryName();
     if (preferred !== null && preferred !== '') return;
-    const detected = countryRecord();
+    const detected = localCache.record('countryData');
     if (!detected) return;
     velmoApp.setPreferredCountry(detected.CRVNCountryID, detected.CountryName, detected.GDXCountryID, true);
   }
@@ -412,11 +400,6 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
   /** Draws a custom menu (the router's list for ''): it replaces or tops the built-in list. */
   renderCustomHamburgerMenu(list: MenuEntry[] | ''): void {
     drawCustomMenu(this, list);
-  }
-
-  /** The markup of one menu entry; empty when the entry is hidden. */
-  getHamburgerMenuItemHTML(entry: MenuEntry): string {
-    return menuItemHTML(entry);
   }
 
   /** The saved-countries icon of an override, ignored while the menu's tap guard is set. */
@@ -445,11 +428,5 @@ export class homeView extends Backbone.View implements HomeScreen, MenuHandlers 
   /** How far the page moves on Android: 85% of the window width, at least the default width. */
   getMenuWidthInPixel(): string {
     return pageShiftWidth();
-  }
-
-  /** The home screen has no Back control; kept for templates that bring one. */
-  goBack(e: JQuery.TriggeredEvent): void {
-    e.preventDefault();
-    mainRouter.previous();
   }
 }

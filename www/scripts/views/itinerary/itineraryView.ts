@@ -6,7 +6,7 @@ import $ from 'jquery';
 import _ from 'underscore';
 import pageTemplate from './itineraryView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil, type VeilHold } from '../../libs/veil';
 import { destroyWithScreen } from '../../libs/viewBindings';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides } from '../../controllers/routes';
@@ -18,7 +18,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp } from '../../app/common';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
-import { asText } from '../../app/utils/values';
+import { absentAsNull } from '../../app/utils/values';
 import { itineraryItemView, type ItineraryOverrides } from './itineraryItemView';
 
 export { itineraryItemView, SegmentView } from './itineraryItemView';
@@ -37,6 +37,8 @@ export class itineraryView extends Backbone.View {
   /** The fetch has not answered yet: the veil is this screen's. */
   declare fetching: boolean;
   declare closed: boolean;
+  /** Held from page show until the fetch has answered or the member has left. */
+  declare veil: VeilHold | null;
 
   override preinitialize(): void {
     this.events = { 'tap .btn-back': 'goBack' };
@@ -65,8 +67,8 @@ export class itineraryView extends Backbone.View {
     this.closed = true;
     if (!this.fetching) return;
     this.fetching = false;
-    // Windows Phone's overlay is this page's own and leaves with it; the veil over the page is shared.
-    if (!utils.isWindows()) lowerVeil(mainRouter);
+    this.veil?.release();
+    this.veil = null;
   }
 
   goBack(e: JQuery.TriggeredEvent): void {
@@ -86,7 +88,7 @@ export class itineraryView extends Backbone.View {
   renderData(): void {
     if (this.closed) return;
     const d = localCache.memberDetails;
-    const label = `getTravelItinerary=Success | MembershipID= ${asText(d.MemberID())} | DeviceID= ${asText(d.DeviceID())}`;
+    const label = `getTravelItinerary=Success | MembershipID= ${absentAsNull(d.MemberID())} | DeviceID= ${absentAsNull(d.DeviceID())}`;
     GAPlugin.trackEvent('Itinerary Page', 'Success', label, 1);
     this.settle();
     if (this.collection.length === 0) {
@@ -123,7 +125,8 @@ export class itineraryView extends Backbone.View {
     // The branding strip stands above the header: no spacing above the content.
     this.$('#content').css({ 'padding-top': '0', 'margin-top': '0' });
     this.fetching = true;
-    raiseVeil(mainRouter);
+    this.veil?.release();
+    this.veil = holdVeil(mainRouter);
     this.setScrollerbarHeight();
     this.collection = new ItineraryCollection();
     this.collection.fetchData(this.renderData, this.fetchFailed);
@@ -137,7 +140,8 @@ export class itineraryView extends Backbone.View {
 
   private settle(): void {
     this.fetching = false;
-    lowerVeil(mainRouter);
+    this.veil?.release();
+    this.veil = null;
   }
 
   private showNotice(message: string): void {

@@ -18,6 +18,7 @@ import { velmoApp } from '../../app/common';
 import { isRecord } from '../../app/utils/values';
 import { emailEventLabel, resumeOn, signInScreen } from './signInScreen';
 import type { ForgotPasswordScreen } from '../../app/screenContracts';
+import { fieldText } from '../../libs/fields';
 
 /** Body of `sendPasswordResetToken`. */
 export interface PasswordResetRequest {
@@ -144,7 +145,6 @@ export class forgotPasswordView extends signInScreen implements ForgotPasswordSc
   }
 
   private email(): string {
-    const value = this.field().val();
-    return typeof value === 'string' ? value : '';
+    return fieldText(this.field());
   }
 }

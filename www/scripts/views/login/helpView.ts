@@ -21,6 +21,7 @@ import { velmoApp } from '../../app/common';
 import { requestDeviceFields } from '../../app/deviceDetails';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { fieldText } from '../../libs/fields';
 
 /** The reasons by the value of their choice; page overrides keep these values. */
 export const HELP_REASONS: Readonly<Record<string, 1 | 2>> = Object.freeze({
@@ -212,11 +213,6 @@ export class helpView extends Backbone.View {
     appPlugins.confirm(AppMessages.EMAIL_HELPREQUEST_FAILURE(), this.showHelpConfirmation, AppMessages.CONFIRM_TRYAGAIN_TEXT(), AppMessages.CONFIRM_OK_TEXT());
   }
 
-  private text(selector: string): string {
-    const value = this.$(selector).val();
-    return typeof value === 'string' ? value : '';
-  }
-
   private helpRequest(): HelpRequest {
     const chosen = this.$('input[name="help-reason"]:checked').val();
     const reason = typeof chosen === 'string' && Object.hasOwn(HELP_REASONS, chosen) ? HELP_REASONS[chosen] : null;
@@ -224,10 +220,10 @@ export class helpView extends Backbone.View {
     const device = requestDeviceFields();
     return {
       helpType: reason,
-      name: this.text('#name'),
-      company: this.text('#company'),
-      description: this.text('#description'),
-      emailAddress: this.text('#email'),
+      name: fieldText(this.$('#name')),
+      company: fieldText(this.$('#company')),
+      description: fieldText(this.$('#description')),
+      emailAddress: fieldText(this.$('#email')),
       deviceId: d.DeviceID(),
       model: device.model,
       osVersion: device.osVersion,

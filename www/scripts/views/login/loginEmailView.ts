@@ -20,6 +20,7 @@ import { velmoApp, type MembershipRecord } from '../../app/common';
 import { emailEventLabel, resumeOn, signInScreen, upgradeRequired } from './signInScreen';
 import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
 import type { LoginEmailScreen } from '../../app/screenContracts';
+import { fieldText } from '../../libs/fields';
 
 /** Body of `login`, keys in the order the service expects them. */
 export interface EmailLoginRequest {
@@ -273,22 +274,17 @@ export class loginEmailView extends signInScreen implements LoginEmailScreen {
     mainRouter.collections.synchData?.syncGlobalAlerts();
   }
 
-  private text(selector: string): string {
-    const value = this.$(selector).val();
-    return typeof value === 'string' ? value : '';
-  }
-
   private loginEmail(): string {
-    return this.text('#loginEmail');
+    return fieldText(this.$('#loginEmail'));
   }
 
   /** The password exactly as typed; it goes nowhere but into the key. */
   private password(): string {
-    return this.text('#loginPassword');
+    return fieldText(this.$('#loginPassword'));
   }
 
   private registerEmail(): string {
-    return this.text('#registerEmail');
+    return fieldText(this.$('#registerEmail'));
   }
 
   private signInFields(): JQuery {

@@ -25,6 +25,8 @@ import { loadModule } from '../../app/moduleLoader';
 import { resumeOn, signInScreen, upgradeRequired } from './signInScreen';
 import { asText, isFilledTextOrNumber, isRecord } from '../../app/utils/values';
 import type { LoginScreen } from '../../app/screenContracts';
+import { memberLabel } from '../../app/utils/memberLabel';
+import { fieldText } from '../../libs/fields';
 
 /** Body of `getMembershipInfo`, keys in the order the service expects them. */
 export interface MembershipInfoRequest {
@@ -46,11 +48,6 @@ const pictures: Readonly<Record<'android' | 'wp8' | 'ios', string>> = Object.fre
   ios: 'resources/ios/',
 });
 
-/** A value as analytics labels have always written it ("null" when absent). */
-function labelText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : asText(value);
-}
-
 /**
  * A sign-in by a member other than the last one to sign in by number. No stored number
  * (the first sign-in after installation, or after an e-mail sign-in's log-out) counts as
@@ -71,17 +68,16 @@ export interface LabelParts {
 
 /** Analytics labels of the sign-in screen, separators exactly as the reports expect them. */
 export const loginLabels = {
-  success: (p: LabelParts): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)} | Device Online :${String(p.online)}`,
-  termsView: (p: LabelParts): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)}`,
-  refused: (p: LabelParts, message: string): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)} | ${message}`,
-  failure: (p: LabelParts, message: string): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)} | ${message}`,
-  help: (p: LabelParts, number: string): string =>
-    `Membership #: ${p.entry} | DeviceID: ${labelText(p.deviceId)}| Device Online :${String(p.online)} | Phone Number: ${number}`,
+  success: (p: LabelParts): string => memberLabel(' | ', typedMember(p)),
+  termsView: (p: LabelParts): string => memberLabel('| ', typedMember(p)),
+  refused: (p: LabelParts, message: string): string => `${memberLabel('| ', typedMember(p))} | ${message}`,
+  failure: (p: LabelParts, message: string): string => `${memberLabel(null, typedMember(p))} | ${message}`,
+  help: (p: LabelParts, number: string): string => `${memberLabel('| ', typedMember(p))} | Phone Number: ${number}`,
 };
+
+function typedMember(p: LabelParts): { member: string; deviceId: unknown; online: boolean } {
+  return { member: p.entry, deviceId: p.deviceId, online: p.online };
+}
 
 export class loginView extends signInScreen implements LoginScreen {
   /**
@@ -305,8 +301,7 @@ export class loginView extends signInScreen implements LoginScreen {
 
   /** The entry as typed, upper case, blanks kept: what the labels and dimension 1 carry. */
   private entry(): string {
-    const value = this.field().val();
-    return (typeof value === 'string' ? value : '').toUpperCase();
+    return fieldText(this.field()).toUpperCase();
   }
 
   /** The number the service and the cache get. */

@@ -10,7 +10,7 @@ import { appPlugins } from '../../app/appPlugins';
 import { AppMessages, englishAppMessages } from '../../app/messages';
 import { velmoApp } from '../../app/common';
 import { currentLocation, type DeviceIdSource } from '../../app/currentLocation';
-import { asText, isFilledTextOrNumber } from '../../app/utils/values';
+import { absentAsNull, isFilledTextOrNumber } from '../../app/utils/values';
 import type { ContractedScreens, DeviceIdWaiter, ScreenContracts } from '../../app/screenContracts';
 
 /** Registry keys of the screens that wait for a device id. */
@@ -41,8 +41,7 @@ export function upgradeRequired(): boolean {
 
 /** The label of the e-mail screens' events: prefix, the address as typed, device id, last network result. */
 export function emailEventLabel(prefix: string, typed: string, deviceId: unknown, online: boolean): string {
-  const id = deviceId === null || deviceId === undefined ? 'null' : asText(deviceId);
-  return `${prefix}${typed} | DeviceID: ${id} | Device Online :${String(online)}`;
+  return `${prefix}${typed} | DeviceID: ${absentAsNull(deviceId)} | Device Online :${String(online)}`;
 }
 
 /** The cache groups a sign-in writes. */

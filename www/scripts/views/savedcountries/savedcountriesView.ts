@@ -82,7 +82,10 @@ export class savedcountriesView extends Backbone.View {
     this.$el.html(renderTemplate(pageTemplate, this.overrides.cachedMainTemplate, {}));
     const saved = readFavoriteLocations() ?? [];
     const ids = saved.length > 0 ? saved.map((entry) => text(entry.CountryID)).join(',') : '0';
-    this.countries.loadCountries(ids, (rows) => this.loadCountryData(rows));
+    // A failed select keeps the page as it is: "no saved countries" would not be true.
+    void this.countries.loadCountries(ids).then((rows) => {
+      if (rows) this.loadCountryData(rows);
+    });
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => {
       this.$('#content').css('height', `${Math.max(0, window.innerHeight - this.headerHeight())}px`);

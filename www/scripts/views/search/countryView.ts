@@ -18,6 +18,7 @@ import { addFavorite, readFavoriteLocations, storeFavoriteLocations } from '../.
 import { deleteAlertsExcept, replaceCountryAlerts, type AlertsAnswer } from '../../collections/alerts';
 import { text } from '../advisory/alertRecord';
 import { textOrNumber } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 export interface CountryAttributes {
   CountryID: number | string;
@@ -84,9 +85,7 @@ export class countryView extends Backbone.View<Country, HTMLLIElement> {
       document.getElementById('txtSearchCountry')?.blur();
       return;
     }
-    const d = localCache.memberDetails;
-    const label = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())}| Device Online :${String(g.isDeviceOnline)}`;
-    GAPlugin.trackEvent('Search', text(this.model.get('CountryName')), label, 1);
+    GAPlugin.trackEvent('Search', text(this.model.get('CountryName')), memberLabel('| '), 1);
     this.loadCountryAlerts();
   }
 

@@ -5,7 +5,7 @@
 import Backbone from 'backbone';
 import pageTemplate from './searchView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil, type VeilHold } from '../../libs/veil';
 import * as db from '../../libs/db';
 import { listenOutside } from '../../libs/viewBindings';
 import type { DbRow, MCCLookUpRow } from '../../libs/native';
@@ -28,8 +28,10 @@ import { readCountryRecord, type CountryInfoAnswer } from '../../app/currentLoca
 import { text } from '../advisory/alertRecord';
 import { Country, countryView } from './countryView';
 import { LatestRequest, NAME_MATCH, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
-import { asText, isRecord } from '../../app/utils/values';
+import { isRecord } from '../../app/utils/values';
 import type { SearchScreen } from '../../app/screenContracts';
+import { memberLabel } from '../../app/utils/memberLabel';
+import { fieldText } from '../../libs/fields';
 
 export { Country };
 
@@ -48,10 +50,6 @@ let mccCountryResponse: MCCLookUpRow[] | null = null;
 
 const ENTER = 13;
 
-function nullText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : asText(value);
-}
-
 function rowsOf(rows: unknown): DbRow[] {
   return Array.isArray(rows) ? rows.filter((row): row is DbRow => isRecord(row)) : [];
 }
@@ -65,6 +63,8 @@ export class searchView extends Backbone.View implements SearchScreen {
   declare buttonScroller: boolean;
   declare listRequests: LatestRequest;
   declare countries: CountryCollection;
+  /** Held while a locate-me lookup runs. */
+  declare veil: VeilHold | null;
 
   override preinitialize(): void {
     const events: Backbone.EventsHash = {
@@ -140,8 +140,9 @@ export class searchView extends Backbone.View implements SearchScreen {
         ids = text(id);
       }
     }
-    this.countries.loadCountries(ids, (rows) => {
-      if (this.listRequests.accepts(ticket, this.boxText())) this.loadCountryData(rows);
+    // A failed select shows no recent list; the search box works as ever.
+    void this.countries.loadCountries(ids).then((rows) => {
+      if (rows && this.listRequests.accepts(ticket, this.boxText())) this.loadCountryData(rows);
     });
   }
 
@@ -203,10 +204,6 @@ export class searchView extends Backbone.View implements SearchScreen {
     this.addScrollOnCountries();
   }
 
-  checkIsCountryInFavoriteList(countryId: unknown): boolean {
-    return isFavoriteCountry(readFavoriteLocations(), countryId);
-  }
-
   // ---- Scrolling ---------------------------------------------------------------------
 
   refreshScroll(): void {
@@ -250,11 +247,10 @@ export class searchView extends Backbone.View implements SearchScreen {
     if (utils.isAndroid()) appPlugins.hideKeyboard();
     else box.trigger('blur');
     box.prop('readOnly', true);
-    const d = localCache.memberDetails;
     GAPlugin.trackEvent(
       'MCC Country Detection',
       'Current Location',
-      `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())}| Device Online :${nullText(g.isDeviceOnline)}`,
+      memberLabel('| '),
       1,
     );
     if (!appPlugins.checkForNetwork()) {
@@ -393,8 +389,7 @@ export class searchView extends Backbone.View implements SearchScreen {
   }
 
   private detectionLabel(): string {
-    const d = localCache.memberDetails;
-    return `Membership #: ${nullText(d.MemberID())} | DeviceID: ${nullText(d.DeviceID())} | Device Online :${nullText(g.isDeviceOnline)}`;
+    return memberLabel();
   }
 
   private countryRow(row: DbRow, favorites: ReturnType<typeof readFavoriteLocations>): HTMLElement {
@@ -408,7 +403,7 @@ export class searchView extends Backbone.View implements SearchScreen {
   }
 
   private boxText(): string {
-    return text(this.$('#txtSearchCountry').val());
+    return fieldText(this.$('#txtSearchCountry'));
   }
 
   private makeBoxEditable(): void {
@@ -416,11 +411,13 @@ export class searchView extends Backbone.View implements SearchScreen {
   }
 
   private raiseVeil(): void {
-    raiseVeil(mainRouter);
+    this.veil?.release();
+    this.veil = holdVeil(mainRouter);
   }
 
   private lowerVeil(): void {
-    lowerVeil(mainRouter);
+    this.veil?.release();
+    this.veil = null;
   }
 
   /** The content below the header, to the window's bottom. */

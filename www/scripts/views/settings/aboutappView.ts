@@ -6,12 +6,11 @@ import pageTemplate from './aboutappView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
-import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { inAppWindowSlot } from '../../app/utils/textLinks';
-import { isRecord, trimmedText } from '../../app/utils/values';
+import { trimmedText } from '../../app/utils/values';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
@@ -20,7 +19,8 @@ import { isWebUrl } from '../../libs/webUrl';
 import type { DeviceInfo } from '../../libs/native';
 import { perPlatform, type Platform } from '../../libs/platform';
 import { text } from '../advisory/alertRecord';
-import { dialAddress } from '../callus/callusView';
+import { dialAddress } from '../../app/utils/links';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 /** What the page template is filled with, as `data`. */
 export interface AboutData {
@@ -37,18 +37,6 @@ export interface AboutData {
 
 // One seal window at a time for every About screen of the run.
 const sealWindow = inAppWindowSlot();
-
-/** The cached device record (`deviceData`), or null when it does not parse. */
-function cachedDevice(): Record<string, unknown> | null {
-  const stored = localCache.get('deviceData');
-  if (typeof stored !== 'string' || stored === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
 
 /** A device detail: the platform's record first, else the cached one; '' when neither has it. */
 export function deviceDetail(device: DeviceInfo | '', cached: Record<string, unknown> | null, field: 'model' | 'version'): string {
@@ -100,7 +88,7 @@ export class aboutAppView extends Backbone.View {
   aboutData(): AboutData {
     const d = localCache.memberDetails;
     const device = utils.getCurrentDeviceInfo();
-    const cached = cachedDevice();
+    const cached = localCache.record('deviceData');
     return {
       memberShipId: text(d.MemberID()).toUpperCase(),
       deviceId: trimmedText(d.DeviceID()),
@@ -120,9 +108,7 @@ export class aboutAppView extends Backbone.View {
 
   /** Reports the tap; the link's "#feedback" opens the feedback screen. */
   sendFeedback(): void {
-    const d = localCache.memberDetails;
-    const label = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-    GAPlugin.trackEvent('About Us Page', 'Send Feedback', label, 1);
+    GAPlugin.trackEvent('About Us Page', 'Send Feedback', memberLabel(), 1);
   }
 
   openHelpCenter(e: JQuery.TriggeredEvent): void {

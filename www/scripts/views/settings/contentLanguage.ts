@@ -9,7 +9,7 @@ import { localCache } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
 import { Constants, type SupportedLanguage } from '../../app/utils/constants';
 import { asText } from '../../app/utils/values';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { holdVeil } from '../../libs/veil';
 import { AlertCollection, storeCountryAlerts } from '../../collections/alerts';
 
 /** One entry of the select. */
@@ -77,7 +77,6 @@ function fetchFailed(): void {
   // Content follows the device language again, whatever was chosen before.
   storeChoice('');
   appPlugins.alert(AppMessages.DATA_SYNC_FAILURE());
-  lowerVeil(mainRouter);
 }
 
 /** The router's country-alert collection; one is made and registered when there is none. */
@@ -106,23 +105,27 @@ export function changeContentLanguage(chosen: string): void {
     appPlugins.alert(AppMessages.DATA_SYNC_SUCCESS());
     return;
   }
-  raiseVeil(mainRouter);
+  const veil = holdVeil(mainRouter);
+  const failed = (): void => {
+    veil.release();
+    fetchFailed();
+  };
   const collection = countryAlerts();
   try {
     collection.fetchData(
       (answer) => {
         // An answer without an alert list is a failed fetch: the stored rows stay.
         if (!storeCountryAlerts(collection, answer)) {
-          fetchFailed();
+          failed();
           return;
         }
         mainRouter.collections.synchData.syncGlobalAlerts();
-        lowerVeil(mainRouter);
+        veil.release();
         appPlugins.alert(AppMessages.DATA_SYNC_SUCCESS());
       },
-      fetchFailed,
+      failed,
     );
   } catch {
-    fetchFailed();
+    failed();
   }
 }

@@ -5,7 +5,7 @@
 import Backbone from 'backbone';
 import pageTemplate from './devicesyncView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { lowerVeil, raiseVeil } from '../../libs/veil';
+import { withVeil } from '../../libs/veil';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
 import { g } from '../../app/globals';
@@ -27,29 +27,37 @@ export function manualSyncSucceeded(): void {
       mainRouter.navigate('terms', { trigger: true });
     });
   });
-  // Not waiting for the member to dismiss the message.
-  lowerVeil(mainRouter);
 }
 
 export function manualSyncFailed(): void {
   appPlugins.alert(AppMessages.DATA_SYNC_FAILURE());
-  lowerVeil(mainRouter);
 }
 
-/** Starts a full synchronisation in the device language; offline, only the network message. */
+/**
+ * Starts a full synchronisation in the device language; offline, only the network message.
+ * The veil is this run's own until its outcome, also when it waits behind a run of the launch
+ * (whose own requests lift theirs sooner); it does not wait for the member to dismiss the message.
+ */
 export function synchronizeNow(): void {
   if (!appPlugins.checkForNetwork()) {
     appPlugins.alert(AppMessages.DEVICE_OFFLINE());
     return;
   }
-  raiseVeil(mainRouter);
   // A manual run is a full one; the run sets it back when it ends.
   g.autoSyncData = false;
-  mainRouter.collections.synchData.fetchData({
-    success: manualSyncSucceeded,
-    error: manualSyncFailed,
-    locale: asText(localCache.appDetail.locale()),
-  });
+  void withVeil(mainRouter, new Promise<void>((outcome) => {
+    mainRouter.collections.synchData.fetchData({
+      success: () => {
+        outcome();
+        manualSyncSucceeded();
+      },
+      error: () => {
+        outcome();
+        manualSyncFailed();
+      },
+      locale: asText(localCache.appDetail.locale()),
+    });
+  }));
 }
 
 export class devicesyncView extends Backbone.View {

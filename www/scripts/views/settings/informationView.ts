@@ -6,11 +6,9 @@ import pageTemplate from './informationView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
-import { g } from '../../app/globals';
-import { localCache } from '../../app/localstorage';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
-import { text } from '../advisory/alertRecord';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 /** Entry element id -> the event's action and the route it opens. */
 const ENTRIES: Readonly<Record<string, readonly [action: string, route: string]>> = {
@@ -55,9 +53,7 @@ export class informationView extends Backbone.View {
     const entry = ENTRIES[(e.currentTarget as Element).id];
     if (!entry) return;
     const [action, route] = entry;
-    const d = localCache.memberDetails;
-    const label = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-    GAPlugin.trackEvent('Information Page', action, label, 1);
+    GAPlugin.trackEvent('Information Page', action, memberLabel(), 1);
     mainRouter.navigate(route, { trigger: true });
   }
 

@@ -72,13 +72,8 @@ export class memberBenefitsView extends syncedTextView {
       pageOverride: this.overrides.cachedMainTemplate,
       wrapperId: 'MembershipWrapper',
       dataId: 'memberBenefitsData',
-      load: (callback) => new MemberBenefitsCollection().loadMemberBenefits(callback),
+      load: () => new MemberBenefitsCollection().loadMemberBenefits(),
       row: (benefit) => new memberBenefitTemplateView({ benefit, override: this.overrides.cachedTemplate }).render().el,
     };
-  }
-
-  /** The select's callback. */
-  loadMemberBenefitsData(rows: DbRow[]): void {
-    this.loadRows(rows);
   }
 }

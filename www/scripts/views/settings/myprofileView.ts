@@ -25,6 +25,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { Scroller } from '../../app/scroller';
 import type { ScrollWidget } from '../../app/scroller';
 import { asText, isBlank, isFilledTextOrNumber, isRecord, sameCountryId, textOrNumber } from '../../app/utils/values';
+import { fieldText } from '../../libs/fields';
 
 /** The texts of the form as typed, and the chosen home country (null: none chosen). */
 export interface ProfileFields {
@@ -429,20 +430,15 @@ export class myprofileView extends Backbone.View {
     if (!isBlank(localCache.memberDetails.individualId())) this.getProfileContent();
   }
 
-  private text(selector: string): string {
-    const value = this.$(selector).val();
-    return typeof value === 'string' ? value : '';
-  }
-
   private fields(): ProfileFields {
     const country = this.$('#home-country-selection').val();
     return {
-      firstName: this.text('#first-name'),
-      lastName: this.text('#last-name'),
-      emailAddress: this.text('#business-email'),
+      firstName: fieldText(this.$('#first-name')),
+      lastName: fieldText(this.$('#last-name')),
+      emailAddress: fieldText(this.$('#business-email')),
       countryOfResidence: typeof country === 'string' && country !== '' ? country : null,
-      mobileNumberCountryCode: this.text('#phone-country-code'),
-      mobileNumber: this.text('#phone-number'),
+      mobileNumberCountryCode: fieldText(this.$('#phone-country-code')),
+      mobileNumber: fieldText(this.$('#phone-number')),
     };
   }
 

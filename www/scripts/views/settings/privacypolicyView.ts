@@ -88,14 +88,9 @@ export class privacyPolicyView extends syncedTextView {
       pageOverride: this.overrides.cachedMainTemplate,
       wrapperId: 'PrivacyDetailWrapper',
       dataId: 'privacyPolicyData',
-      load: (callback) => new PrivacyPolicyCollection().loadPrivacyPolicies(callback),
+      load: () => new PrivacyPolicyCollection().loadPrivacyPolicies(),
       row: (section) => new policyTemplateView({ section, override: this.overrides.cachedTemplate }).render().el,
     };
-  }
-
-  /** The select's callback. */
-  loadPrivacyPolicyData(rows: DbRow[]): void {
-    this.loadRows(rows);
   }
 
   protected override rowsShown(): void {

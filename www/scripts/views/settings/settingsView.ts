@@ -7,13 +7,13 @@ import pageTemplate from './settingsView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
-import { g } from '../../app/globals';
 import { appPlugins } from '../../app/appPlugins';
 import { localCache, type JsonValue } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
 import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { text } from '../advisory/alertRecord';
+import { memberLabel } from '../../app/utils/memberLabel';
 
 /** What the page template is filled with, as `data`. */
 export interface SettingsData {
@@ -71,9 +71,7 @@ export class settingsView extends Backbone.View {
     const row = this.$('li').filter((_i, el) => el.id === `li_${route}`).addClass('tapEffectColor');
     this.timers.push(setTimeout(() => {
       row.removeClass('tapEffectColor');
-      const d = localCache.memberDetails;
-      const member = `Membership #: ${text(d.MemberID())} | DeviceID: ${text(d.DeviceID())} | Device Online :${String(g.isDeviceOnline)}`;
-      GAPlugin.trackEvent('Settings Page', label, member, 1);
+      GAPlugin.trackEvent('Settings Page', label, memberLabel(), 1);
       if (route === OFFLINE_ROUTE) {
         mainRouter.navigate(route, { trigger: true });
       } else if (!appPlugins.checkForNetwork()) {

@@ -27,8 +27,8 @@ export interface SyncedTextPage {
   pageData?: object;
   wrapperId: string;
   dataId: string;
-  /** Starts the select; the callback gets the rows, only when there are some. */
-  load(callback: (rows: DbRow[]) => void): void;
+  /** Starts the select: its rows, null when it failed. */
+  load(): Promise<DbRow[] | null>;
   /** One rendered row. */
   row(record: DbRow): HTMLElement;
 }
@@ -61,8 +61,11 @@ export abstract class syncedTextView extends Backbone.View {
     const info = this.pageInfo();
     GAPlugin.trackPage(info.pageName);
     this.$el.html(renderTemplate(info.page, info.pageOverride, info.pageData ?? {}));
-    // The answer may come before or after the page is shown.
-    info.load((rows) => this.loadRows(rows));
+    // The answer may come before or after the page is shown. No rows, or a failed select,
+    // leaves the page as it is: its texts come with the next synchronisation.
+    void info.load().then((rows) => {
+      if (rows && rows.length > 0) this.loadRows(rows);
+    });
     velmoApp.displayBrandingHeader(this);
     this.$el.one('pageshow', () => this.pageShown());
     return this;

@@ -21,7 +21,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { text } from '../advisory/alertRecord';
-import { isBlank } from '../../app/utils/values';
+import { absentAsNull, isBlank } from '../../app/utils/values';
 import { readCountryGuide, type CountryGuideAnswer, type GuideSection } from './countryGuide';
 
 /** What the page template is filled with, as `data`. */
@@ -254,7 +254,7 @@ export class supersummaryView extends Backbone.View {
     const d = localCache.memberDetails;
     const label =
       `${start}${text(d.PreferredCountryName())} | CountryID= ${text(this.getCurrentMemberCountry())}` +
-      ` | MembershipID= ${text(d.MemberID())} | DeviceID= ${text(d.DeviceID())}`;
+      ` | MembershipID= ${absentAsNull(d.MemberID())} | DeviceID= ${absentAsNull(d.DeviceID())}`;
     GAPlugin.trackEvent('Button', 'Click', label, 1);
   }
 

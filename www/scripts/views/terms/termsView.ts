@@ -10,7 +10,6 @@ import { renderTemplate } from '../../libs/templates';
 import { sanitizeHtml } from '../../libs/sanitize';
 import { mainRouter, type TermsRow } from '../../controllers/router';
 import { noOverrides, type ScreenOverrides } from '../../controllers/routes';
-import { g } from '../../app/globals';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { GAPlugin } from '../../app/GAPlugin';
@@ -20,6 +19,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { TermsCollection } from '../../collections/database';
 import type { ScrollWidget } from '../../app/scroller';
 import { asText, numberOrText } from '../../app/utils/values';
+import { memberLabel } from '../../app/utils/memberLabel';
 import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
 import type { TermsScreen } from '../../app/screenContracts';
 
@@ -32,12 +32,6 @@ export interface TermsSectionData {
   termsSectionID: number | string;
   termsHeading: string;
   termsBody: string;
-}
-
-function eventLabel(): string {
-  const d = localCache.memberDetails;
-  const shown = (value: unknown): string => (value === null || value === undefined ? 'null' : asText(value));
-  return `Membership #: ${shown(d.MemberID())} | DeviceID: ${shown(d.DeviceID())}| Device Online :${String(g.isDeviceOnline)}`;
 }
 
 interface SectionOptions extends Backbone.ViewOptions {
@@ -115,14 +109,17 @@ export class termsView extends Backbone.View implements TermsScreen {
       : renderTemplate(mainTemplate, this.overrides.termsViewMainTemplate, {});
     this.$el.html(page);
     velmoApp.displayBrandingHeader(this);
-    mainRouter.collections.termsCollection?.loadTerms((rows) => this.loadTermsConditionData(rows));
+    // No sections, or a failed select, leaves the list empty: Accept and Reject stay.
+    void mainRouter.collections.termsCollection?.loadTerms().then((rows) => {
+      if (rows && rows.length > 0) this.loadTermsConditionData(rows);
+    });
     this.$el.one('pageshow', () => this.pageShown());
     return this;
   }
 
   rejectTerms(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
-    GAPlugin.trackEvent('Terms & Conditions - Login', 'Reject', eventLabel(), 1);
+    GAPlugin.trackEvent('Terms & Conditions - Login', 'Reject', memberLabel('| '), 1);
     mainRouter.termsFromLoginSuccess = false;
     localCache.set('isAcceptTerms', false, 'synchronizeDetail');
     velmoApp.logOut();
@@ -130,7 +127,7 @@ export class termsView extends Backbone.View implements TermsScreen {
 
   acceptTerms(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
-    GAPlugin.trackEvent('Terms & Conditions - Login', 'Accept', eventLabel(), 1);
+    GAPlugin.trackEvent('Terms & Conditions - Login', 'Accept', memberLabel('| '), 1);
     mainRouter.termsFromLoginSuccess = false;
     localCache.set('isAcceptTerms', true, 'synchronizeDetail');
     const stack = mainRouter.hashTags;

@@ -14,6 +14,7 @@ import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isValid_Latitude_Longitude } from '../../app/utils/values';
+import { fieldText } from '../../libs/fields';
 
 export const HARNESS_UPDATED = 'Test Harness data updated.';
 export const HARNESS_DISABLED = 'TestHarness Mode Disabled.';
@@ -81,10 +82,10 @@ export class testharnessView extends Backbone.View {
 
   updateDetails(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
-    const mcc = this.field('#txtMCC');
-    const latitude = this.field('#txtLatitude');
-    const longitude = this.field('#txtLongitude');
-    const age = this.field('#txtLatLongAge');
+    const mcc = fieldText(this.$('#txtMCC'));
+    const latitude = fieldText(this.$('#txtLatitude'));
+    const longitude = fieldText(this.$('#txtLongitude'));
+    const age = fieldText(this.$('#txtLatLongAge'));
     const useData = this.$('#chkUseTestValues').prop('checked') === true;
     if (!harnessPairValid(latitude, longitude)) {
       appPlugins.alert(AppMessages.LATITUDE_LONGITUDE_RANGE());
@@ -103,10 +104,5 @@ export class testharnessView extends Backbone.View {
     this.$('#txtMCC').trigger('blur');
     if (utils.isAndroid()) appPlugins.hideKeyboard();
     mainRouter.previous();
-  }
-
-  private field(selector: string): string {
-    const value = this.$(selector).val();
-    return typeof value === 'string' ? value : '';
   }
 }
