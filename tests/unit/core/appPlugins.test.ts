@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPlugins } from '../../../www/scripts/app/appPlugins';
-import { connectNavigation, type HomeScreenLink, type Navigation } from '../../../www/scripts/app/navigation';
+import { connectNavigation, type Navigation } from '../../../www/scripts/app/navigation';
+import type { HomeScreen } from '../../../www/scripts/app/screenContracts';
 import { g } from '../../../www/scripts/app/globals';
 import { rebuildTranslatedAppMessages } from '../../../www/scripts/app/messages';
 import { settings } from '../../../www/scripts/config/settings';
@@ -178,7 +179,7 @@ describe('isReachable', () => {
   function withHome(): ReturnType<typeof vi.fn> {
     const router = fakeRouter();
     const manageDeviceOffline = vi.fn();
-    router.views = { home: { manageDeviceOffline } as Partial<HomeScreenLink> as HomeScreenLink };
+    router.views = { home: { manageDeviceOffline } as Partial<HomeScreen> as HomeScreen };
     connectNavigation(router as RouterLink as Navigation);
     return manageDeviceOffline;
   }

@@ -34,6 +34,28 @@ function resetModule(): void {
   });
 }
 
+describe('the currentLocation object', () => {
+  it('keeps every field and operation of the module, in its order', () => {
+    expect(Object.keys(currentLocation)).toEqual([
+      'showPrompt', 'appFirstLaunch', 'lastCountryID', 'firstTimeInstall', 'isLoginDeviceIDCall', 'deviceIdFailureSource', 'resumingAction',
+      'getAssistanceCentreDetails', 'getMCCSuccessCallback', 'getMCCFailureCallback', 'getLocationSuccessCallback', 'getLocationFailureCallback',
+      'getCountrySuccessCallback', 'getCountryFailureCallback', 'updateAssistanceCentreOnLocalStorage', 'getCurrentAppVersion',
+      'deviceTokenReceivedSuccessfully', 'forceRegisterDeviceToken', 'forceRegisterDeviceTokenFailed', 'getDeviceInfoDetails', 'deviceTokenFailed',
+      'setDeviceInfoSuccessCallBack', 'setDeviceInfoFailureCallBack', 'countryChangeUpdateSuccess', 'countryChangeUpdateError',
+      'promptCountryChange', 'moduleFinalize',
+    ]);
+  });
+
+  it('is the one object its modules act on: a run ends through its moduleFinalize, which prompts through its promptCountryChange', () => {
+    const prompt = vi.spyOn(currentLocation, 'promptCountryChange').mockImplementation(() => {});
+    const finalize = vi.spyOn(currentLocation, 'moduleFinalize');
+    currentLocation.getCountryFailureCallback();
+    expect(finalize).toHaveBeenCalledTimes(1);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+});
+
 async function countryRow(id: number): Promise<Record<string, unknown>> {
   const [row] = await shell.query('SELECT * FROM MCCLookUp WHERE CRVNCountryID = ?', [id]);
   return row;

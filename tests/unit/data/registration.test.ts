@@ -17,6 +17,8 @@ import { localCache } from '../../../www/scripts/app/localstorage';
 import { g } from '../../../www/scripts/app/globals';
 import { utils } from '../../../www/scripts/app/utils';
 import { isVeilShown } from '../../../www/scripts/libs/veil';
+import { resumeOn } from '../../../www/scripts/views/login/signInScreen';
+import type { DeviceIdWaiter } from '../../../www/scripts/app/screenContracts';
 import { analytics, events, freshShell, launch, mainRouter, postsOf, setPlatform, testClock, type Platform, type StandIn } from '../fixture';
 
 let shell: StandIn;
@@ -157,18 +159,19 @@ describe('a successful registration', () => {
 });
 
 describe('a registration a sign-in screen asked for', () => {
-  const sources: { source: DeviceIdSource; view: string; action: string }[] = [
-    { source: 'login', view: 'login', action: 'login' },
-    { source: 'loginByEmail', view: 'loginEmailView', action: 'login' },
-    { source: 'register', view: 'loginEmailView', action: 'createLogin' },
-    { source: 'forgotPassword', view: 'forgotPasswordView', action: 'resetPassword' },
+  // What each sign-in screen hands over with its source.
+  const sources: { source: DeviceIdSource; view: string; action: string; resume: () => DeviceIdWaiter }[] = [
+    { source: 'login', view: 'login', action: 'login', resume: () => resumeOn('login', (s) => s.login()) },
+    { source: 'loginByEmail', view: 'loginEmailView', action: 'login', resume: () => resumeOn('loginEmailView', (s) => s.login()) },
+    { source: 'register', view: 'loginEmailView', action: 'createLogin', resume: () => resumeOn('loginEmailView', (s) => s.createLogin()) },
+    { source: 'forgotPassword', view: 'forgotPasswordView', action: 'resetPassword', resume: () => resumeOn('forgotPasswordView', (s) => s.resetPassword()) },
   ];
 
-  it.each(sources)('$source resumes $action of $view once, instead of synchronising', async ({ source, view, action }) => {
+  it.each(sources)('$source resumes $action of $view once, instead of synchronising', async ({ source, view, action, resume }) => {
     const seen: unknown[][] = [];
     const screen = { [action]: vi.fn((...args: unknown[]) => seen.push([args.length, currentLocation.resumingAction])) };
     router.views[view] = screen;
-    currentLocation.getDeviceInfoDetails(source);
+    currentLocation.getDeviceInfoDetails(source, resume());
     expect(isVeilShown()).toBe(true);
     await shell.settle();
 
@@ -184,12 +187,23 @@ describe('a registration a sign-in screen asked for', () => {
     expect(router.syncDataOnAppReady).toHaveBeenCalledTimes(1);
   });
 
+  it('resumes the screen registered when the id arrives, not the one that asked', async () => {
+    const asked = { createLogin: vi.fn() };
+    const current = { createLogin: vi.fn() };
+    router.views.loginEmailView = asked;
+    currentLocation.getDeviceInfoDetails('register', resumeOn('loginEmailView', (s) => s.createLogin()));
+    router.views.loginEmailView = current;
+    await shell.settle();
+    postsOf('setDeviceInfo')[0].success({ DeviceID: 'D7' });
+    expect(asked.createLogin).not.toHaveBeenCalled();
+    expect(current.createLogin).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
-    { name: 'is no longer registered', screen: undefined },
-    { name: 'lacks the action', screen: { deviceIdWaitEnded: vi.fn() } },
-  ])('an id for a waiting screen that $name takes the busy indicator down', async ({ screen }) => {
-    if (screen) router.views.loginEmailView = screen;
-    currentLocation.getDeviceInfoDetails('register');
+    { name: 'is no longer registered', resume: () => resumeOn('loginEmailView', (s) => s.createLogin()) },
+    { name: 'handed nothing over', resume: () => undefined },
+  ])('an id for a waiting screen that $name takes the busy indicator down', async ({ resume }) => {
+    currentLocation.getDeviceInfoDetails('register', resume());
     await shell.settle();
     postsOf('setDeviceInfo')[0].success({ DeviceID: 'D7' });
     expect(isVeilShown()).toBe(false);
@@ -204,7 +218,7 @@ describe('a registration a sign-in screen asked for', () => {
       login(): void {
         if (!currentLocation.resumingAction && utils.isGhostClick()) return;
         if (localCache.memberDetails.DeviceID() === null) {
-          currentLocation.getDeviceInfoDetails('login');
+          currentLocation.getDeviceInfoDetails('login', resumeOn('login', (s) => s.login()));
           return;
         }
         signedIn = true;
@@ -236,7 +250,7 @@ describe('a registration a sign-in screen asked for', () => {
   it.each(failures)('failure for $name: message $message, routing starts', ({ waiting, status, message }) => {
     const screen = { login: vi.fn(), deviceIdWaitEnded: vi.fn() };
     router.views.login = screen;
-    if (waiting) currentLocation.getDeviceInfoDetails('login');
+    if (waiting) currentLocation.getDeviceInfoDetails('login', resumeOn('login', (s) => s.login()));
     g.xhrServerObj = status === null ? null : { status };
     currentLocation.setDeviceInfoFailureCallBack('error');
 
@@ -263,7 +277,7 @@ describe('a registration a sign-in screen asked for', () => {
   it('an answer without an id ends the wait with a message instead of asking again', async () => {
     const screen = { resetPassword: vi.fn(), deviceIdWaitEnded: vi.fn() };
     router.views.forgotPasswordView = screen;
-    currentLocation.getDeviceInfoDetails('forgotPassword');
+    currentLocation.getDeviceInfoDetails('forgotPassword', resumeOn('forgotPasswordView', (s) => s.resetPassword()));
     await shell.settle();
     postsOf('setDeviceInfo')[0].success({ DeviceID: '' });
     expect(screen.resetPassword).not.toHaveBeenCalled();

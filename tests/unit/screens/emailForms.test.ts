@@ -4,6 +4,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
 import { routerBed, testClock } from '../fixture';
+import type { DeviceIdWaiter } from '../../../www/scripts/app/screenContracts';
 
 vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
@@ -276,14 +277,17 @@ describe('e-mail sign-in', () => {
   it('without a device id the attempt waits for the registration, which resumes it past the guard', async () => {
     const view = showEmail();
     localCache.set('DeviceID', '', 'MemberDetails');
-    const ask = vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation(() => {});
+    let handed: DeviceIdWaiter | undefined;
+    const ask = vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation((_source, resume) => {
+      handed = resume;
+    });
     signIn(view, 'member@corvane.example', 'secret');
-    expect(ask).toHaveBeenCalledWith('loginByEmail');
+    expect(ask).toHaveBeenCalledWith('loginByEmail', handed);
     expect(locked(view)).toEqual([true, true]);
     localCache.set('DeviceID', 'DEV-NEW', 'MemberDetails');
     currentLocation.resumingAction = true;
     try {
-      view.login();
+      expect(handed?.resume()).toBe(true);
     } finally {
       currentLocation.resumingAction = false;
     }
@@ -294,9 +298,12 @@ describe('e-mail sign-in', () => {
   it('a wait that ends without an id gives the locked fields back', () => {
     const view = showEmail();
     localCache.set('DeviceID', '', 'MemberDetails');
-    vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation(() => {});
+    let handed: DeviceIdWaiter | undefined;
+    vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation((_source, resume) => {
+      handed = resume;
+    });
     signIn(view, 'member@corvane.example', 'secret');
-    view.deviceIdWaitEnded();
+    handed?.waitEnded();
     expect(locked(view)).toEqual([false, false]);
   });
 

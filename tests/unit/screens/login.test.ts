@@ -5,6 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from 'jquery';
 import { routerBed, setUserAgent, testClock, userAgents } from '../fixture';
 import blackberryForm from '../../../www/scripts/views/login/loginFormBlackberry.html?raw';
+import type { DeviceIdWaiter } from '../../../www/scripts/app/screenContracts';
 
 vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture')).launchDouble(true));
 
@@ -203,17 +204,21 @@ describe('without a device id', () => {
   });
 
   it('hands the attempt to the registration, which resumes it without a second tap', () => {
-    const register = vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation(() => showVeil());
+    let handed: DeviceIdWaiter | undefined;
+    const register = vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation((_source, resume) => {
+      handed = resume;
+      showVeil();
+    });
     const view = show();
     logIn(view, 'cv1001');
-    expect(register).toHaveBeenCalledExactlyOnceWith('login');
+    expect(register).toHaveBeenCalledExactlyOnceWith('login', handed);
     expect(sent).toHaveLength(0);
     expect(field(view).readOnly).toBe(true);
     // the id arrives at once, inside the guard window of the tap
     localCache.set('DeviceID', DEVICE, 'MemberDetails');
     currentLocation.resumingAction = true;
     try {
-      view.login();
+      expect(handed?.resume()).toBe(true);
     } finally {
       currentLocation.resumingAction = false;
     }
@@ -221,11 +226,14 @@ describe('without a device id', () => {
   });
 
   it('gives the field back when the registration it waited for ends without an id', () => {
-    vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation(() => {});
+    let handed: DeviceIdWaiter | undefined;
+    vi.spyOn(currentLocation, 'getDeviceInfoDetails').mockImplementation((_source, resume) => {
+      handed = resume;
+    });
     const view = show();
     logIn(view, 'CV1001');
     expect(field(view).readOnly).toBe(true);
-    view.deviceIdWaitEnded();
+    handed?.waitEnded();
     expect(field(view).readOnly).toBe(false);
   });
 });

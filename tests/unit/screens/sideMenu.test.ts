@@ -10,10 +10,11 @@ vi.mock('../../../www/scripts/app/launch', async () => (await import('../fixture
 
 const { createMainRouter } = await import('../../../www/scripts/controllers/router');
 const { homeView } = await import('../../../www/scripts/views/home/homeView');
-const { entryItemHTML, planMenuDraw } = await import('../../../www/scripts/views/home/customMenu');
+const { entryItemHTML, planMenuDraw } = await import('../../../www/scripts/app/sideMenu/customMenu');
 const { g } = await import('../../../www/scripts/app/globals');
 const { localCache } = await import('../../../www/scripts/app/localstorage');
 const { GAPlugin } = await import('../../../www/scripts/app/GAPlugin');
+const { utils } = await import('../../../www/scripts/app/utils');
 
 type MenuEntry = import('../../../www/scripts/app/globals').MenuEntry;
 type Home = InstanceType<typeof homeView>;
@@ -131,6 +132,48 @@ const titles = (view: Home): string[] =>
   view.$('#hamBurgerMenuContainer li:not(.companyLogoContainer) a.menuItem').toArray().map((a) => (a.textContent ?? '').trim());
 const logos = (view: Home): string[] => view.$('#hamBurgerMenuContainer .companyLogoContainer img.companyLogoMenuItem').toArray().map((img) => img.getAttribute('src') ?? '');
 const logo = (src: string, extra: Partial<MenuEntry> = {}): MenuEntry => ({ MenuID: 100, MenuTitle: 'Company Logo', ModuleName: 'companylogo', MenuIcon: src, ...extra });
+
+describe('the built-in menu', () => {
+  const item = (url: string, label: string, icon: string, text: string, id = '') => ({ url, label, icon, text, id });
+  const always = {
+    callus: item('callus', 'Call Us Now', 'call', 'Call Us Now'),
+    checkin: item('checkin', 'Check In', 'checkin', 'Check In'),
+    saved: item('savedcountries', 'Saved Countries', 'countries', 'Saved Countries'),
+    global: item('globalinformation', 'Global Information', 'information', 'Global Information'),
+    clinics: item('ourclinics', 'Our Clinics', 'clinics', 'Our Clinics'),
+    settings: item('settings', 'Settings', 'settings', 'Settings'),
+    feedback: item('feedback', 'Feedback', 'feedback', 'Feedback'),
+    harness: item('testharness', 'Test Harness', 'feedback', 'Test Harness'),
+    itinerary: item('itinerary', 'Itinerary', 'information', 'Travel Itinerary'),
+    about: item('aboutapp', 'About', 'information', 'Help / About'),
+    logout: item('logmeout', 'Log Out', 'logout', 'Log Out', 'logout'),
+  };
+  const drawn = (view: Home) => view.$('#hamBurgerMenuContainer a.menuItem').toArray().map((a) => ({
+    url: a.getAttribute('data-url'), label: a.getAttribute('data-text'), icon: a.getAttribute('data-icon'), text: (a.textContent ?? '').trim(), id: a.id,
+  }));
+  const a = always;
+
+  it.each([
+    ['every gate shut', { track: false, itinex: false, harness: false }, [a.callus, a.saved, a.global, a.clinics, a.settings, a.feedback, a.about, a.logout]],
+    ['every gate open', { track: 'true', itinex: true, harness: true },
+      [a.callus, a.checkin, a.saved, a.global, a.clinics, a.settings, a.feedback, a.harness, a.itinerary, a.about, a.logout]],
+    ['tracking unknown, itinerary as text', { track: null, itinex: 'true', harness: false }, [a.callus, a.saved, a.global, a.clinics, a.settings, a.feedback, a.itinerary, a.about, a.logout]],
+  ])('with %s draws its entries in order, each with its destination, label and icon', (_name, { track, itinex, harness }, expected) => {
+    localCache.set('LocationTrackingEnabled', track as never, 'MemberDetails');
+    localCache.set('Itinex', itinex as never, 'MemberDetails');
+    vi.spyOn(utils, 'isTestHarnessEnabled').mockReturnValue(harness);
+    expect(drawn(home())).toEqual(expected);
+  });
+
+  it('is the table the custom entries take their icons from, by MenuID', () => {
+    expect(g.defaultHamBurgerMenu.CustomMenu.map((e) => [e.MenuID, e.MenuTitle, e.ModuleName, e.MenuIcon])).toEqual([
+      [1, 'Call Us Now', 'callus', 'call'], [2, 'Check In', 'checkin', 'checkin'], [3, 'Saved Countries', 'savedcountries', 'countries'],
+      [4, 'Global Information', 'globalinformation', 'information'], [5, 'Our Clinics', 'ourclinics', 'clinics'],
+      [6, 'Travel Itinerary', 'itinerary', 'clinics'], [7, 'Settings', 'settings', 'settings'], [8, 'Feedback', 'feedback', 'feedback'],
+      [9, 'Test Harness', 'testharness', 'feedback'], [10, 'About', 'aboutapp', 'information'], [11, 'Log Out', 'logmeout', 'logout'],
+    ]);
+  });
+});
 
 describe('drawing a custom menu', () => {
   const builtIn = ['Call Us Now', 'Saved Countries', 'Global Information', 'Our Clinics', 'Settings', 'Feedback', 'Test Harness', 'Help / About', 'Log Out'];

@@ -25,19 +25,37 @@ function resolveModule(from: string, specifier: string): string | null {
   return null;
 }
 
+/** The module specifiers of a source: its imports and re-exports, and every `import()` in it. */
+function specifiersOf(source: ts.SourceFile): string[] {
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      found.push(node.moduleSpecifier.text);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [argument] = node.arguments;
+      // A computed specifier cannot be followed; none is used.
+      found.push(argument && ts.isStringLiteralLike(argument) ? argument.text : '<computed>');
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /**
  * Module -> the modules it imports, as paths under www/scripts. Static imports and
- * re-exports count, type-only ones too; `import()` loads later and does not.
+ * re-exports count, type-only ones too, and so does `import()`: a module loaded later is
+ * still one this module reaches.
  */
 function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of sourceFiles(ROOT)) {
     const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
     const imported = new Set<string>();
-    for (const statement of source.statements) {
-      const specifier = (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier;
-      if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue;
-      const target = resolveModule(file, specifier.text);
+    for (const specifier of specifiersOf(source)) {
+      if (specifier === '<computed>') imported.add(specifier);
+      if (!specifier.startsWith('.')) continue;
+      const target = resolveModule(file, specifier);
       if (target) imported.add(relative(ROOT, target));
     }
     graph.set(relative(ROOT, file), [...imported].sort());
@@ -120,6 +138,21 @@ describe('the module graph of www/scripts', () => {
   it('is read: the router imports its route table, and the route table the cache', () => {
     expect(graph.get('controllers/router.ts')).toContain('controllers/routes.ts');
     expect(graph.get('controllers/routes.ts')).toContain('app/localstorage.ts');
+  });
+
+  it('is read with the modules loaded by import(): a route loads the map code, home the button scroller', () => {
+    expect(graph.get('controllers/routes.ts')).toContain('app/mapLibrary.ts');
+    expect(graph.get('views/home/homeView.ts')).toContain('app/nonTouchScroller.ts');
+    expect([...graph].filter(([, imports]) => imports.includes('<computed>')).map(([module]) => module)).toEqual([]);
+  });
+
+  it.each([
+    ['a static import', "import { a } from './a';", ['./a']],
+    ['a re-export', "export { a } from './a';", ['./a']],
+    ['an import() inside a function', "function f() { return import('../b').then((m) => m); }", ['../b']],
+    ['an import() of a computed name', 'const n = "x"; void import(n);', ['<computed>']],
+  ])('reads %s', (_name, text, expected) => {
+    expect(specifiersOf(ts.createSourceFile('x.ts', text, ts.ScriptTarget.Latest, false))).toEqual(expected);
   });
 
   it('holds no import ring', () => {

@@ -138,9 +138,10 @@ describe('route handlers', () => {
   });
 
   it('empties the search box and the result list of a search screen shown again', async () => {
-    const screen = new Backbone.View();
-    screen.$el.html('<input id="txtSearchCountry" value="fra"><ul id="countries"><li>France</li></ul>');
-    r.views.search = screen;
+    await shownPage('search', go('search'));
+    const screen = r.views.search!;
+    screen.$('#txtSearchCountry').val('fra');
+    screen.$('#countries').html('<li>France</li>');
     await shownPage('search', go('search'));
     expect(r.views.search).toBe(screen);
     expect(screen.$('#txtSearchCountry').val()).toBe('');
@@ -167,7 +168,7 @@ describe('route handlers', () => {
   ] as const)('%s shows the detail screen prepared for it, or an empty one with its Back control, without a select', async (handler, key) => {
     const prepared = new Backbone.View();
     prepared.$el.html('<p id="prepared">detail</p>');
-    r.views[key] = prepared;
+    r.views[key] = prepared as never;
     const page = await shownPage(key, go(handler));
     expect(page).toBe(prepared.el);
 
@@ -185,9 +186,10 @@ describe('route handlers', () => {
   ] as const)('on %s shows the sign-in screen after %i ms, with its Membership ID field editable', async (platform, wait) => {
     setUserAgent(userAgents[platform]);
     atFragment('login');
-    const screen = new Backbone.View();
-    screen.$el.html('<input id="membership-id" readonly>');
-    r.views.login = screen;
+    await shownPage('login', go('login'));
+    const screen = r.views.login!;
+    // An attempt left the field read-only.
+    screen.$('#membership-id').attr('readonly', 'readonly').prop('readOnly', true);
     const started = Date.now();
     await shownPage('login', go('login'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(wait - 5);
@@ -291,7 +293,8 @@ describe('route handlers', () => {
     localCache.set('MemberID', 'M1', 'MemberDetails');
     localCache.set('isAcceptTerms', true, 'synchronizeDetail');
     answers.Template = { ok: true, rows: [{ TemplateID: 3, TemplateName: 'detail', TemplateContent: 'D' }, { TemplateID: 4, TemplateName: 'homeView', TemplateContent: '' }] };
-    const home = new Backbone.View();
+    // What the home route calls on its screen after the page change.
+    const home = Object.assign(new Backbone.View(), { setScrollerbarHeight: vi.fn(), getAlertsFromNativeDatabase: vi.fn(), getHamburgerMenuItems: vi.fn() });
     home.$el.html('<ul id="alerts"><li>a</li></ul>');
     r.views.home = home as never;
     await shownPage('home', go('home'));

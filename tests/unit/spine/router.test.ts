@@ -97,7 +97,7 @@ describe('removeViews', () => {
   function registry(): { current: TestView; others: TestView[] } {
     const current = new TestView();
     const others = [new TestView(), new TestView()];
-    r.views = { home: others[0] as never, settings: others[1], feedback: null, search: current };
+    r.views = { home: others[0] as never, settings: others[1], feedback: null, search: current as never };
     for (const [id, v] of [['home', others[0]], ['settings', others[1]], ['search', current]] as const) {
       v.el.id = id;
       document.body.appendChild(v.el);

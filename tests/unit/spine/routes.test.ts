@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../fixture';
-import { backboneRoutes, hasScreenModule, matchTemplates, readTemplates, routeDef, ROUTES } from '../../../www/scripts/controllers/routes';
+import { backboneRoutes, routeDef, ROUTES } from '../../../www/scripts/controllers/routes';
+import { hasScreenModule } from '../../../www/scripts/controllers/screenModules';
+import { matchTemplates, readTemplates } from '../../../www/scripts/controllers/templateOverrides';
 
 describe('template rows matched by name', () => {
   const names = ['clinic', 'clinicdetailsView', 'ourclinicsView', 'ourClinicsViewWindows'];

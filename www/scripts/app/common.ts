@@ -17,7 +17,7 @@ import { navigation } from './navigation';
 import { contentLanguage, currentMemberCountry } from './memberChoices';
 import { bridge, type SqlValue } from '../libs/native';
 import * as db from '../libs/db';
-import type { MenuEntry } from './globals';
+import { menuEntries, type MenuEntry } from './sideMenu/menuEntry';
 import {
   findAlertFromList,
   getUpdatedData,
@@ -108,32 +108,6 @@ function applyRememberedNumber(value: unknown): void {
   if (field) $(field).val(number);
   localCache.set('RememberMe', 'true', MEMBER_GROUP);
   localCache.set('RememberID', number, MEMBER_GROUP);
-}
-
-/** A menu item of the service, a `HamBurgerMenu` row or a downloaded item as a menu entry; null without a usable id. */
-export function menuEntryOf(item: unknown): MenuEntry | null {
-  if (!isRecord(item)) return null;
-  const id = typeof item.MenuID === 'string' && item.MenuID.trim() !== '' ? Number(item.MenuID) : item.MenuID;
-  if (typeof id !== 'number' || !Number.isFinite(id)) return null;
-  const entry: MenuEntry = {
-    MenuID: id,
-    MenuTitle: asText(item.MenuTitle),
-    ModuleName: asText(item.ModuleName),
-    MenuIcon: asText(item.MenuIcon),
-  };
-  if (typeof item.LocalImage === 'number' || typeof item.LocalImage === 'string') entry.LocalImage = item.LocalImage;
-  return entry;
-}
-
-/** Menu items, rows or downloaded items as menu entries (unusable items left out); null when not a list. */
-export function menuEntries(items: unknown): MenuEntry[] | null {
-  if (!Array.isArray(items)) return null;
-  const entries: MenuEntry[] = [];
-  for (const item of items as unknown[]) {
-    const entry = menuEntryOf(item);
-    if (entry) entries.push(entry);
-  }
-  return entries;
 }
 
 const logoImages: Readonly<Record<'android' | 'ios' | 'wp8', { crvn: string; partner: string }>> = Object.freeze({

@@ -1,13 +1,9 @@
 // Page-wide state shared by every module. Each flag keeps the name the rest of the app
 // (and the end-to-end tests, through `window`) knows it by.
 
-export interface MenuEntry {
-  MenuID: number;
-  MenuTitle: string;
-  ModuleName: string;
-  MenuIcon: string;
-  LocalImage?: number | string;
-}
+import { builtInModules, type MenuEntry } from './sideMenu/builtInMenu';
+
+export type { MenuEntry };
 
 /** The last failed request of the web-service client, with its HTTP status. */
 export interface FailedRequest {
@@ -43,23 +39,6 @@ export interface PageState {
   notificationID: string;
 }
 
-function builtInMenu(): { CustomMenu: MenuEntry[] } {
-  const rows: [string, string, string][] = [
-    ['Call Us Now', 'callus', 'call'],
-    ['Check In', 'checkin', 'checkin'],
-    ['Saved Countries', 'savedcountries', 'countries'],
-    ['Global Information', 'globalinformation', 'information'],
-    ['Our Clinics', 'ourclinics', 'clinics'],
-    ['Travel Itinerary', 'itinerary', 'clinics'],
-    ['Settings', 'settings', 'settings'],
-    ['Feedback', 'feedback', 'feedback'],
-    ['Test Harness', 'testharness', 'feedback'],
-    ['About', 'aboutapp', 'information'],
-    ['Log Out', 'logmeout', 'logout'],
-  ];
-  return { CustomMenu: rows.map(([MenuTitle, ModuleName, MenuIcon], i) => ({ MenuID: i + 1, MenuTitle, ModuleName, MenuIcon })) };
-}
-
 export function initialState(): PageState {
   return {
     is_scrolling: false,
@@ -83,7 +62,7 @@ export function initialState(): PageState {
     deviceTouch: '',
     xhrServerObj: null,
     isDeviceIdOnLaunch: false,
-    defaultHamBurgerMenu: builtInMenu(),
+    defaultHamBurgerMenu: { CustomMenu: builtInModules() },
     isNotification: false,
     notificationID: '',
   };

@@ -4,21 +4,10 @@
 
 import type Backbone from 'backbone';
 import type { MenuEntry } from './globals';
+import type { ContractedScreens, OpenDetail } from './screenContracts';
 
-/** What is called on the home screen while it is registered. */
-export interface HomeScreenLink {
-  alertScroll: unknown;
-  getAlerts(): void;
-  manageDeviceOffline(online: boolean): void;
-  updateCurrentCallHomeAssistanceCenter?(): void;
-}
-
-/** Screens by registry key (`views` of the router); the entries called from here are typed. */
-export interface ScreenLinks {
-  home?: HomeScreenLink | null;
-  advisory?: { close(): void } | null;
-  [key: string]: unknown;
-}
+/** Screens by registry key (`views` of the router): the entries called from here, typed by their contracts. */
+export type ScreenLinks = ContractedScreens;
 
 /** The native dialogs open on Windows Phone, counted for the back key. */
 export interface DialogCount {
@@ -39,11 +28,14 @@ export interface Navigation {
   hideLoadingDialog(): void;
   openDialogs: DialogCount;
   views: ScreenLinks;
+  /** Opens a detail screen (the alert of a notification) as the list rows do. */
+  openDetail: OpenDetail;
   collections: { countryAlerts?: Backbone.Collection };
   readonly hashTags: readonly string[];
   customHamBurgerMenu: MenuEntry[] | '';
   readonly brandingHeaderTemplate: string;
   readonly deviceHeight: number;
+  readonly deviceWidth: number;
   updateMemberProfileCallback(answer: unknown): void;
   updateMemberProfileFailureCallback(error?: unknown): void;
   contentLanguagesCallback(answer: unknown): void;

@@ -3,11 +3,10 @@
 // refresh button). One shared panel: the latest `create` decides what the buttons scroll.
 import { navigation } from './navigation';
 import type { ScreenElement } from './scroller';
+import type { GlobalInfoScreen, HomeScreenLink } from './screenContracts';
 
 /** A header or footer: a selector inside the screen, a height in pixels, or nothing. */
 export type Inset = string | number | null | undefined;
-
-interface AlertScreen { getAlerts(): void }
 
 const FIRST_STEP_DELAY_MS = 100;
 const JUMP_MARGIN_PX = 30;
@@ -17,12 +16,8 @@ function toElement(el: ScreenElement | null | undefined): Element | null {
   return el instanceof Element ? el : (el[0] ?? null);
 }
 
-function registeredAlertScreen(key: 'home' | 'globalinfo'): AlertScreen | null {
-  const views = navigation()?.views;
-  const view = views?.[key];
-  return typeof view === 'object' && view !== null && typeof (view as Partial<AlertScreen>).getAlerts === 'function'
-    ? (view as AlertScreen)
-    : null;
+function registeredAlertScreen(key: 'home' | 'globalinfo'): HomeScreenLink | GlobalInfoScreen | null {
+  return navigation()?.views[key] ?? null;
 }
 
 function insetHeight(screen: Element | null, inset: Inset): number {

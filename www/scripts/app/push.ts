@@ -7,7 +7,6 @@ import { appPlugins } from './appPlugins';
 import { g } from './globals';
 import { localCache } from './localstorage';
 import { AppMessages, englishAppMessages } from './messages';
-import { loadModule } from './moduleLoader';
 import { navigation } from './navigation';
 import { holdVeil } from '../libs/veil';
 import { AlertCollection, storeCountryAlerts, type AlertRecord } from '../collections/alerts';
@@ -20,11 +19,6 @@ export interface NotificationRecord {
   AlertText: string;
   /** The id of the notified alert. */
   AlertID: string;
-}
-
-interface AlertDetailScreen {
-  loadAdvisoryData(alert: AlertRecord): void;
-  close(): void;
 }
 
 function signedIn(): boolean {
@@ -144,22 +138,10 @@ export function redirectToAlert(alert: AlertRecord): void {
   const router = navigation();
   if (!router) return;
   const top = router.hashTags.length > 0 ? router.hashTags[router.hashTags.length - 1] : '';
-  const shown = router.views.advisory as AlertDetailScreen | null | undefined;
-  if (top.includes('advisory') && shown && typeof shown.loadAdvisoryData === 'function') {
+  const shown = router.views.advisory;
+  if (top.includes('advisory') && shown) {
     shown.loadAdvisoryData(alert);
     return;
   }
-  loadModule(() => import('../views/advisory/advisoryView')).then(
-    ({ advisoryView }) => {
-      const screen = new advisoryView({ model: alert, id: 'alertDetails' });
-      const earlier = router.views.advisory;
-      if (earlier && earlier !== screen) earlier.close();
-      router.views.advisory = screen;
-      g.pageReload = true;
-      router.navigate('advisory', { trigger: true });
-    },
-    () => {
-      // reported by the module loader
-    },
-  );
+  void router.openDetail('advisory', { model: alert });
 }

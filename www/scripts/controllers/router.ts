@@ -13,7 +13,9 @@ import { g, type MenuEntry } from '../app/globals';
 import { localCache } from '../app/localstorage';
 import { utils } from '../app/utils';
 import { appPlugins } from '../app/appPlugins';
-import { connectNavigation, type HomeScreenLink } from '../app/navigation';
+import { connectNavigation } from '../app/navigation';
+import type { DetailKey, DetailOptions, TermsRow } from '../app/screenContracts';
+import { openDetail } from './details';
 import { AppMessages, globalTranslations, type GlobalTranslations } from '../app/messages';
 import { GAPlugin } from '../app/GAPlugin';
 import { velmoApp } from '../app/common';
@@ -22,7 +24,7 @@ import { storedTermsUnanswered } from '../app/memberChoices';
 import { SynchDataOnUse } from '../collections/synchDataOnUse';
 import type { SupportedLanguage } from '../app/utils/constants';
 import brandingHeaderTemplate from '../views/branding/headerView.html?raw';
-import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type HandlerName, type ScreenKey } from './routes';
+import { backboneRoutes, isArriving, isHandlerName, noOverrides, runRoute, type AnyView, type CachedTemplates, type HandlerName, type ScreenKey, type ScreenRegistry } from './routes';
 import { absentAsNull, isRecord } from '../app/utils/values';
 import { deviceMemberLabel } from '../app/utils/memberLabel';
 
@@ -38,30 +40,8 @@ declare module 'backbone' {
   }
 }
 
-export interface TermsRow {
-  SectionID?: unknown;
-  Heading?: unknown;
-  Body?: unknown;
-}
-
-/** What start-up calls on the home screen, beyond what app/ modules call (HomeScreenLink). */
-export interface HomeScreen extends Backbone.View, HomeScreenLink {
-  manageDeviceOfflineBar(): void;
-  closeMenu(e?: Event | JQuery.TriggeredEvent): void;
-}
-
-export interface TermsScreen extends Backbone.View {
-  loadTermsConditionData(rows: TermsRow[]): void;
-}
-
-export interface CheckinScreen extends Backbone.View {
-  getCurrentLocationData(): void;
-}
-
-type TypedScreens = { home?: HomeScreen | null; terms?: TermsScreen | null; checkin?: CheckinScreen | null };
-
-/** Registry key -> screen object; null once discarded (the key stays). */
-export type ScreenRegistry = { [K in Exclude<ScreenKey, keyof TypedScreens>]?: AnyView | null } & TypedScreens;
+// The screens' contracts live under app/, where the navigation seam can see them too.
+export type { ScreenRegistry, TermsRow };
 
 export interface TermsLoader {
   /** The sections; null when the select failed. */
@@ -381,6 +361,11 @@ export class router extends Backbone.Router {
       const stray = document.getElementById(key);
       if (stray && stray !== current?.el) stray.remove();
     }
+  }
+
+  /** Opens a new detail screen (an alert, a clinic) on what it shows; the one way to open one. */
+  openDetail<K extends DetailKey>(key: K, options: DetailOptions[K]): Promise<void> {
+    return openDetail(this, key, options);
   }
 
   showLoadingDialog(): void {

@@ -1,9 +1,9 @@
 // The route table and the route handlers. Each route brings its screen up: it loads the
-// screen's module on first use, reuses the registered screen object or creates one, reads
-// the screen's template overrides from the native table `Template` into the screen's
-// `overrides` record, does its own work (HOOKS below) and has the router show the screen.
-// A route marked `placeholder` has no screen of its own yet and shows a placeholder page
-// with the route's title.
+// screen's module on first use (screenModules.ts), reuses the registered screen object or
+// creates one, reads the screen's template overrides from the native table `Template`
+// (templateOverrides.ts) into the screen's `overrides` record, does its own work (HOOKS
+// below) and has the router show the screen. A route marked `placeholder` has no screen of
+// its own yet and shows a placeholder page with the route's title.
 
 import $ from 'jquery';
 import Backbone from 'backbone';
@@ -11,9 +11,11 @@ import { g } from '../app/globals';
 import { localCache } from '../app/localstorage';
 import { utils } from '../app/utils';
 import { velmoApp } from '../app/common';
-import { ModuleLoadError, loadModule, reportModuleError } from '../app/moduleLoader';
+import { ModuleLoadError, loadModule } from '../app/moduleLoader';
 import { loadOverrideRenderer } from '../libs/templates';
-import * as db from '../libs/db';
+import type { ScreenContracts } from '../app/screenContracts';
+import { loadScreenClass, preloadScreen as preloadModule } from './screenModules';
+import { readTemplates } from './templateOverrides';
 
 /** One route. Every field but the optional ones is given on every entry. */
 interface RouteEntry {
@@ -224,9 +226,18 @@ export type CachedTemplates = ScreenOverrides<'home'>;
 /** Any screen, whatever model type it declares. */
 export type AnyView = Backbone.View<Backbone.Model | undefined>;
 
+/** The screen registered under `K`: its contract when other modules call it, else any screen. */
+export type ScreenAt<K extends ScreenKey> = K extends keyof ScreenContracts ? ScreenContracts[K] : AnyView;
+
+/** Registry key -> screen object; null once discarded (the key stays). */
+export type ScreenRegistry = { [K in ScreenKey]?: ScreenAt<K> | null };
+
+/** The screen of the route of `H`. */
+export type ScreenOf<H extends HandlerName> = ScreenAt<RouteFor<H>['key']>;
+
 /** What the routes ask of the router. */
 export interface RouteHost {
-  views: { [key: string]: AnyView | null | undefined };
+  views: ScreenRegistry;
   cachedTemplates: CachedTemplates;
   /** The launch synchronisation's alert of new terms is open. */
   readonly newTermsAnnounced: boolean;
@@ -235,18 +246,6 @@ export interface RouteHost {
   routeEntry(): boolean;
   navigate(fragment: string, options: { trigger: boolean }): unknown;
   changePage(direction: string | null | undefined, screen: AnyView, pageId: string): void;
-}
-
-/** What a placeholder screen shows for its route. */
-export interface PlaceholderInfo {
-  title: string;
-  pageId: string;
-  /** The override field that replaces this screen's page. */
-  pageField?: string;
-  /** For screens whose page override the router keeps (the home family). */
-  cachedPage?: keyof CachedTemplates;
-  /** The sign-in screen carries no branding strip. */
-  branding?: boolean;
 }
 
 const BY_HANDLER = new Map<string, RouteEntry>(ROUTES.map((r) => [r.handler, r]));
@@ -259,6 +258,14 @@ export function routeDef<H extends HandlerName>(handler: H): RouteFor<H> {
   const found = BY_HANDLER.get(handler);
   if (!found) throw new Error(`no route ${handler}`);
   return found as RouteFor<H>;
+}
+
+/**
+ * Starts loading the module of a screen that is about to be wanted (the first screen, while the
+ * shell is still getting ready); its route then finds it loaded. A failure is the route's to report.
+ */
+export function preloadScreen(handler: HandlerName): void {
+  preloadModule(routeDef(handler));
 }
 
 /** Every override field of the route, empty. */
@@ -275,107 +282,11 @@ export function backboneRoutes(): Record<string, HandlerName> {
   return table;
 }
 
-// ---- Template overrides ----------------------------------------------------------------
-
-function templateId(row: Record<string, unknown>): number {
-  const id = Number(row.TemplateID);
-  return Number.isFinite(id) ? id : -Infinity;
-}
-
-/**
- * The override text of each name: the `TemplateContent` of the row of that `TemplateName`
- * whose content is a non-empty text, else "". Rows are matched by name, never by their
- * place in the answer. Of several rows of one name the one with the highest `TemplateID`
- * applies (the later one in the answer on a tie).
- */
-export function matchTemplates(rows: unknown, names: readonly string[]): Record<string, string> {
-  const found: Record<string, string> = {};
-  const best = new Map<string, number>();
-  for (const name of names) found[name] = '';
-  if (!Array.isArray(rows)) return found;
-  for (const row of rows as unknown[]) {
-    if (row === null || typeof row !== 'object') continue;
-    const r = row as Record<string, unknown>;
-    const name = r.TemplateName;
-    const content = r.TemplateContent;
-    if (typeof name !== 'string' || !Object.hasOwn(found, name) || typeof content !== 'string' || content === '') continue;
-    const id = templateId(r);
-    const held = best.get(name);
-    if (held !== undefined && id < held) continue;
-    best.set(name, id);
-    found[name] = content;
-  }
-  return found;
-}
-
-/** One select for all the route's names; a failed select counts as no overrides. */
-export async function readTemplates(r: RouteEntry): Promise<Record<string, string>> {
-  const names = Object.keys(r.templates);
-  // The names are the app's own texts; they still travel as bound arguments.
-  const rows = await db.select({ table: 'Template', ...db.whereIn('TemplateName', names), orderBy: r.order ?? 'TemplateName' });
-  return matchTemplates(rows, names);
-}
-
 /** The route's override fields filled from the matched rows. */
 function overridesFrom(r: RouteEntry, found: Record<string, string>): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const [name, field] of Object.entries(r.templates)) fields[field] = found[name] ?? '';
   return fields;
-}
-
-// ---- Screen modules --------------------------------------------------------------------
-
-type ScreenClass = new () => AnyView;
-type ModuleExports = Record<string, unknown>;
-
-const screenModules = import.meta.glob<ModuleExports>('../views/*/*View.ts');
-const PLACEHOLDER_MODULE = '../views/placeholder/placeholderView.ts';
-const loadedClasses = new Map<string, ScreenClass>();
-
-/** Whether the screen module a route names is there to load (the placeholder's is not counted). */
-export function hasScreenModule(module: string): boolean {
-  return Object.hasOwn(screenModules, `../views/${module}.ts`);
-}
-
-/**
- * Starts loading the module of a screen that is about to be wanted (the first screen, while the
- * shell is still getting ready); its route then finds it loaded. A failure is the route's to report.
- */
-export function preloadScreen(handler: HandlerName): void {
-  const r = routeDef(handler);
-  if (r.placeholder) return;
-  const load = screenModules[`../views/${r.module}.ts`];
-  if (load) void load().catch(() => undefined);
-}
-
-async function screenClass(r: RouteEntry): Promise<ScreenClass> {
-  const known = loadedClasses.get(r.handler);
-  if (known) return known;
-  let ctor: ScreenClass;
-  if (!r.placeholder) {
-    const own = screenModules[`../views/${r.module}.ts`];
-    // A route that names a module the build does not hold is a fault, not a placeholder.
-    if (!own) throw reportModuleError(new Error(`views/${r.module} is missing`));
-    const exports = await loadModule(own);
-    const exported = exports[r.className];
-    if (typeof exported !== 'function') throw reportModuleError(new Error(`views/${r.module} defines no ${r.className}`));
-    ctor = exported as ScreenClass;
-  } else {
-    const placeholder = screenModules[PLACEHOLDER_MODULE];
-    if (!placeholder) throw reportModuleError(new Error('views/placeholder/placeholderView is missing'));
-    const exports = await loadModule(placeholder);
-    const info: PlaceholderInfo = {
-      title: r.title, pageId: r.pageId, pageField: r.pageField ?? pageFieldOf(r), branding: r.handler !== 'login',
-      cachedPage: r.cachedPage as PlaceholderInfo['cachedPage'],
-    };
-    ctor = (exports.placeholderFor as (i: PlaceholderInfo) => ScreenClass)(info);
-  }
-  loadedClasses.set(r.handler, ctor);
-  return ctor;
-}
-
-function pageFieldOf(r: RouteEntry): string | undefined {
-  return Object.values(r.templates).includes('cachedTemplate') ? 'cachedTemplate' : undefined;
 }
 
 // ---- Running a route -------------------------------------------------------------------
@@ -399,11 +310,14 @@ export function isArriving(view: AnyView): boolean {
 }
 
 async function screenFor(rt: RouteHost, r: RouteEntry, ticket: number): Promise<AnyView> {
-  const Screen = await screenClass(r);
-  let screen = rt.views[r.key];
+  const Screen = await loadScreenClass(r);
+  // The registry is typed by key; the class a route loads for a key is held to that key's
+  // contract by the route table's test.
+  const views = rt.views as Record<string, AnyView | null | undefined>;
+  let screen = views[r.key];
   if (!screen) {
     screen = new Screen();
-    rt.views[r.key] = screen;
+    views[r.key] = screen;
   }
   arriving.set(screen, ticket);
   return screen;
@@ -423,11 +337,6 @@ async function applyTemplates(rt: RouteHost, r: RouteEntry, screen: AnyView, rea
   put(overridesFrom(r, found));
 }
 
-function callIfPresent(target: unknown, method: string): void {
-  const fn = (target as Record<string, unknown> | null | undefined)?.[method];
-  if (typeof fn === 'function') (fn as () => void).call(target);
-}
-
 function listIsEmpty(screen: AnyView | null | undefined): boolean {
   return !!screen && $(screen.el).find('#alerts li').length === 0;
 }
@@ -436,17 +345,17 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** What a route does beyond the pattern. */
-interface RouteHooks {
+/** What a route does beyond the pattern, on its own screen's contract. */
+interface RouteHooks<S extends AnyView = AnyView> {
   /** Runs first; false ends the route without showing anything. */
   before?(rt: RouteHost): boolean | Promise<boolean>;
   /** After the overrides are in place, right before the page change. */
-  work?(screen: AnyView, rt: RouteHost): void | Promise<void>;
+  work?(screen: S, rt: RouteHost): void | Promise<void>;
   /** After the page change. */
-  after?(screen: AnyView, rt: RouteHost): void;
+  after?(screen: S, rt: RouteHost): void;
 }
 
-const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
+const HOOKS: { readonly [H in HandlerName]?: RouteHooks<ScreenOf<H>> } = {
   login: {
     async before(rt) {
       const signedIn = rt.routeEntry();
@@ -472,7 +381,7 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
       return !rt.routeEntry() && Backbone.history.getFragment() === fragment;
     },
     after(screen) {
-      $(screen.el).find('#membership-id').prop('readOnly', false).removeAttr('readonly');
+      screen.makeMembershipFieldEditable();
     },
   },
   home: {
@@ -485,12 +394,12 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
       return true;
     },
     after(screen, rt) {
-      callIfPresent(screen, 'setScrollerbarHeight');
+      screen.setScrollerbarHeight();
       setTimeout(() => {
         const home = rt.views.home;
         if (!home) return;
-        callIfPresent(home, 'getAlertsFromNativeDatabase');
-        callIfPresent(home, 'getHamburgerMenuItems');
+        home.getAlertsFromNativeDatabase();
+        home.getHamburgerMenuItems();
       }, 500);
     },
   },
@@ -500,13 +409,12 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
       return true;
     },
     after(screen) {
-      callIfPresent(screen, 'getAlertsFromNativeDatabase');
+      screen.getAlertsFromNativeDatabase();
     },
   },
   search: {
     work(screen) {
-      $(screen.el).find('#txtSearchCountry').val('');
-      $(screen.el).find('#countries').empty();
+      screen.clearSearch();
     },
   },
   findMyLocation: {
@@ -519,15 +427,14 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
         await loadMapLibrary(true);
         return true;
       } catch {
-        callIfPresent(rt.views.checkin, 'findMyLocationFailed');
+        rt.views.checkin?.findMyLocationFailed();
         return false;
       }
     },
   },
   callus: {
-    async work(screen) {
-      const rows = await db.select({ table: 'crvnHQ' });
-      Object.assign(screen, { callCenterDetails: rows ?? [] });
+    work(screen) {
+      return screen.loadCallCenterDetails();
     },
   },
 };
@@ -539,7 +446,8 @@ const HOOKS: { readonly [H in HandlerName]?: RouteHooks } = {
  */
 async function route(rt: RouteHost, handler: HandlerName, direction: string | null, ticket: number): Promise<void> {
   const r: RouteEntry = routeDef(handler);
-  const hooks: RouteHooks = HOOKS[handler] ?? {};
+  // The entry of `handler` holds the hooks of its own screen, whatever the union reads.
+  const hooks = (HOOKS[handler] ?? {}) as RouteHooks;
   const overtaken = (): boolean => ticket !== latestTicket;
   if (hooks.before && !(await hooks.before(rt))) return;
   if (overtaken()) return;

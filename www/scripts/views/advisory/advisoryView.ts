@@ -23,6 +23,7 @@ import { COUNTRY_ALERT, formatLiveAt, hasAlertId, text, type AlertRecord } from 
 import { isRecord, absentAsNull } from '../../app/utils/values';
 import { destroyWithScreen } from '../../libs/viewBindings';
 import { ScreenView } from '../screenView';
+import type { AlertDetailScreen } from '../../app/screenContracts';
 
 export type { AlertRecord };
 
@@ -56,7 +57,7 @@ function linkAddress(link: Element): string {
   return address?.trim() ?? '';
 }
 
-export class advisoryView extends ScreenView<'advisory'> {
+export class advisoryView extends ScreenView<'advisory'> implements AlertDetailScreen {
   /** The alert on show. */
   declare alert: AlertRecord | null;
   declare detailScroll: ScrollWidget | null;

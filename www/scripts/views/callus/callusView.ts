@@ -6,6 +6,7 @@ import $ from 'jquery';
 import pageTemplate from './callusView.html?raw';
 import lineTemplate from './crvnHQItem.html?raw';
 import { renderBuiltIn, renderTemplate } from '../../libs/templates';
+import * as db from '../../libs/db';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { velmoApp } from '../../app/common';
@@ -14,6 +15,7 @@ import { nonTouchScroller } from '../../app/nonTouchScroller';
 import { isRecord } from '../../app/utils/values';
 import { text } from '../advisory/alertRecord';
 import { ScreenView } from '../screenView';
+import type { CallUsScreen } from '../../app/screenContracts';
 import { memberLabel } from '../../app/utils/memberLabel';
 import { dialAddress } from '../../app/utils/links';
 
@@ -24,8 +26,8 @@ export interface CallUsData {
   callCenterDetailsHTML: string;
 }
 
-export class callusView extends ScreenView<'callus'> {
-  /** The `crvnHQ` rows, set by the route before each visit. */
+export class callusView extends ScreenView<'callus'> implements CallUsScreen {
+  /** The `crvnHQ` rows, read at the route's bidding before each visit. */
   declare callCenterDetails: unknown[];
 
   protected get handler() { return 'callus' as const; }
@@ -40,6 +42,12 @@ export class callusView extends ScreenView<'callus'> {
 
   override initialize(): void {
     this.callCenterDetails = [];
+  }
+
+  /** Before each visit: every `crvnHQ` row in the order of the answer; none when the select fails. */
+  async loadCallCenterDetails(): Promise<void> {
+    const rows = await db.select({ table: 'crvnHQ' });
+    this.callCenterDetails = rows ?? [];
   }
 
   override render(): this {

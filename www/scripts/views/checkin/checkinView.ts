@@ -24,6 +24,7 @@ import { absentAsNull, isRecord } from '../../app/utils/values';
 import { memberLabel } from '../../app/utils/memberLabel';
 import { fixDecision, isCheckInSuccess, keptCoordinate, storedPoint } from './checkinRules';
 import { ScreenView } from '../screenView';
+import type { CheckinScreen } from '../../app/screenContracts';
 
 /** Body of `getCountryInfoFromLocationData`. */
 export interface CheckinCountryRequest {
@@ -61,7 +62,7 @@ const START_ZOOM = 7;
 const MARKER_ZOOM = 14;
 const MAP_MARGIN_PX = 45;
 
-export class checkinView extends ScreenView<'checkin'> {
+export class checkinView extends ScreenView<'checkin'> implements CheckinScreen {
   declare locationData: LocationData;
   declare checkInAttempt: number;
   declare findMyLocationClicked: boolean;

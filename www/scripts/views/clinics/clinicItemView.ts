@@ -5,11 +5,9 @@ import rowTemplate from './clinic.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { screenTimeout } from '../../libs/viewBindings';
 import { mainRouter } from '../../controllers/router';
-import { g } from '../../app/globals';
 import { utils } from '../../app/utils';
 import { GAPlugin } from '../../app/GAPlugin';
 import { asText } from '../../app/utils/values';
-import { clinicdetailsView } from './clinicdetailsView';
 import type { ClinicRow } from './clinicRecord';
 import { memberLabel } from '../../app/utils/memberLabel';
 
@@ -77,8 +75,6 @@ export class clinicItemView extends Backbone.View {
     const country = asText(this.clinic.CountryName);
     const city = asText(this.clinic.CityName);
     GAPlugin.trackEvent('Our Clinics', `Clinic Viewed [Country: ${country}, City: ${city}]`, memberLabel(), 1);
-    mainRouter.views.clinicdetails = new clinicdetailsView({ clinic: this.clinic, override: this.detailOverride });
-    g.pageReload = true;
-    mainRouter.navigate('clinicdetails', { trigger: true });
+    void mainRouter.openDetail('clinicdetails', { clinic: this.clinic, override: this.detailOverride });
   }
 }

@@ -21,8 +21,9 @@ import { GLOBAL_ALERT } from '../advisory/alertRecord';
 import { isRecord } from '../../app/utils/values';
 import { destroyWithScreen } from '../../libs/viewBindings';
 import { ScreenView } from '../screenView';
+import type { GlobalInfoScreen } from '../../app/screenContracts';
 
-export class globalinfoView extends ScreenView<'globalinfo'> {
+export class globalinfoView extends ScreenView<'globalinfo'> implements GlobalInfoScreen {
   declare globalAlerts: GlobalAlertCollection;
   /** The list's background, put back once the list is drawn. */
   declare backgroundImage: string;

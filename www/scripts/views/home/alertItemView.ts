@@ -5,9 +5,7 @@
 import rowTemplate from './alertItemView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
-import { g } from '../../app/globals';
 import { utils } from '../../app/utils';
-import { loadModule } from '../../app/moduleLoader';
 import { formatLiveAt, text, type AlertRecord } from '../advisory/alertRecord';
 
 /** The fields a row template is filled with. */
@@ -56,27 +54,11 @@ function tappedAlert(list: Element | undefined, row: Element, alerts: AlertRecor
   return i >= 0 ? alerts[i] ?? null : null;
 }
 
-/** Opens the alert detail on an alert of a list. */
-function openAlertDetail(alert: AlertRecord): void {
-  // The detail's module loads on its first use, not with the list.
-  loadModule(() => import('../advisory/advisoryView')).then(({ advisoryView }) => {
-    // A detail registered earlier and not on show any more would never be closed.
-    const earlier = mainRouter.views.advisory;
-    if (earlier) earlier.close();
-    document.getElementById('alertDetails')?.remove();
-    mainRouter.views.advisory = new advisoryView({ model: alert });
-    g.pageReload = true;
-    mainRouter.navigate('advisory', { trigger: true });
-  }, () => {
-    // reported by the module loader
-  });
-}
-
 /** A row tap of a list: the detail of its alert, unless the tap was a ghost. */
 export function onAlertRowTap(e: JQuery.TriggeredEvent, list: Element | undefined, alerts: AlertRecord[] | null): void {
   if (utils.isGhostClick()) return;
   const alert = tappedAlert(list, e.currentTarget as Element, alerts);
   if (!alert) return;
   e.preventDefault();
-  openAlertDetail(alert);
+  void mainRouter.openDetail('advisory', { model: alert });
 }

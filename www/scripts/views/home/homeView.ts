@@ -3,7 +3,6 @@
 // offline bar and the call box. Start-up, country detection, push handling and the back key
 // call into the registered screen object (`views.home` of the router).
 
-import Backbone from 'backbone';
 import $ from 'jquery';
 import pageTemplate from './homeView.html?raw';
 import { alertRowsMarkup, onAlertRowTap } from './alertItemView';
@@ -11,9 +10,7 @@ import { countryTitle, type TitlePlatform } from './countryTitle';
 import { renderTemplate } from '../../libs/templates';
 import { holdVeil, type VeilHold } from '../../libs/veil';
 import { perPlatform } from '../../libs/platform';
-import { sideMenuRule } from './sideMenu';
 import type { DbRow } from '../../libs/native';
-import { isWebUrl } from '../../libs/webUrl';
 import * as db from '../../libs/db';
 import { mainRouter } from '../../controllers/router';
 import { g, type MenuEntry } from '../../app/globals';
@@ -22,17 +19,22 @@ import { localCache, type JsonValue } from '../../app/localstorage';
 import { AppMessages } from '../../app/messages';
 import { utils } from '../../app/utils';
 import { date } from '../../app/date';
-import { menuEntries, velmoApp } from '../../app/common';
+import { velmoApp } from '../../app/common';
 import { GAPlugin } from '../../app/GAPlugin';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { loadModule } from '../../app/moduleLoader';
 import { AlertCollection, storeCountryAlerts, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
-import { leadingVersion, menuWidthInPixel, planMenuDraw, type MenuFlags } from './customMenu';
-import { isBlank, isRecord, absentAsNull } from '../../app/utils/values';
+import { isRecord, absentAsNull } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
 import { memberLabel } from '../../app/utils/memberLabel';
+import { builtInMenuItems, type BuiltInMenuItem } from '../../app/sideMenu/builtInMenu';
+import {
+  closeMenu, drawCustomMenu, loadCustomMenu, menuEvents, openDestination, openMenu, pageShiftWidth, savedCountriesTapBlocked,
+  setUpMenu, toggleMenu, type MenuHandlers,
+} from '../../app/sideMenu/sideMenu';
+import type { HomeScreen } from '../../app/screenContracts';
 
 /** What the page template is filled with, as `data`. */
 export interface HomeData {
@@ -41,26 +43,13 @@ export interface HomeData {
   LocationTrackingEnabled: JsonValue;
   Itinex: JsonValue;
   TestHarnessEnabled: boolean;
+  /** The built-in side menu's items these fields show. */
+  menuItems: BuiltInMenuItem[];
 }
 
 export interface ScrollInsets {
   Top: number;
   Bottom: number;
-}
-
-/** The page moves aside by this much at least on Android. */
-const androidDefaultMenuWidth = 180;
-/** From this OS version on, a tap on the page under the opening menu may land twice. */
-const androidDoubleTapVersion = '4.2.2';
-const TAP_GUARD_MS = 1000;
-
-// The menu's tap guard for the saved-countries icon: set at the opening, cleared a second
-// after any closing; it outlives the screen object.
-let isHamBurgerMenuOpen = false;
-let tapGuardTimer: ReturnType<typeof setTimeout> | undefined;
-
-function hasProfile(): boolean {
-  return !isBlank(localCache.memberDetails.individualId());
 }
 
 function isOn(value: unknown): boolean {
@@ -75,7 +64,7 @@ function online(): string {
   return String(g.isDeviceOnline);
 }
 
-export class homeView extends ScreenView<'home'> {
+export class homeView extends ScreenView<'home'> implements HomeScreen, MenuHandlers {
   /** The page template in use: the override when there is one, else the built-in one. */
   declare template: string;
   /** The background of the list, put back once the list is first drawn. */
@@ -92,25 +81,13 @@ export class homeView extends ScreenView<'home'> {
   protected get handler(): null { return null; }
 
   override preinitialize(): void {
-    const events: Backbone.EventsHash = {
-      'tap #countryInfo': 'Navigate',
-      'tap .menuItem': 'Navigate',
-      'tap #saveCountryIcon': 'showSavedCountryList',
+    this.events = {
+      ...menuEvents(),
       'tap #callMe': 'callHomeAssistanceCenter',
       'tap #aCountrySummary': 'countrySummary',
       'tap #alerts > li.alertListItem': 'showAlertDetail',
-      'swipeleft #menu': 'closeMenu',
-      'touchstart #content': 'closeMenu',
       'dragstart #AlertListWrapper': 'keepDragForPull',
     };
-    const menu = sideMenuRule();
-    if (menu.closeOnTouchEnd) {
-      events['touchend #content'] = 'closeMenu';
-      events['touchend #menu'] = 'closeMenu';
-    }
-    for (const type of menu.toggle) events[`${type} #menu-toggle`] = 'toggleMenu';
-    if (menu.overlay) events['pointerdown #pageoverlay'] = 'toggleMenu';
-    this.events = events;
   }
 
   override initialize(): void {
@@ -138,7 +115,9 @@ export class homeView extends ScreenView<'home'> {
       LocationTrackingEnabled: d.LocationTrackingEnabled(),
       Itinex: d.Itinex(),
       TestHarnessEnabled: utils.isTestHarnessEnabled(),
+      menuItems: [],
     };
+    data.menuItems = builtInMenuItems(data);
     // The content is built anew: a scroller of the old content scrolls nothing.
     this.alertScroll?.destroy();
     this.alertScroll = null;
@@ -158,7 +137,7 @@ export class homeView extends ScreenView<'home'> {
   protected override pageShown(): void {
     super.pageShown();
     this.manageDeviceOfflineBar();
-    this.setUpMenu();
+    setUpMenu(this);
   }
 
   // ---- Country and call box ----------------------------------------------------------
@@ -417,190 +396,43 @@ export class homeView extends ScreenView<'home'> {
     velmoApp.setPreferredCountry(detected.CRVNCountryID, detected.CountryName, detected.GDXCountryID, true);
   }
 
-  // ---- Side menu ---------------------------------------------------------------------
+  // ---- Side menu (app/sideMenu) ------------------------------------------------------
 
   /** The membership's own menu: the router's list, else the stored rows; none leaves the built-in list. */
   getHamburgerMenuItems(): void {
-    const held = mainRouter.customHamBurgerMenu;
-    if (Array.isArray(held) && held.length > 0) {
-      this.renderCustomHamburgerMenu('');
-      return;
-    }
-    void db.select({ table: 'HamBurgerMenu' }).then((rows) => {
-      // A failed select (null) or no rows: the built-in list stays.
-      const entries = menuEntries(rows) ?? [];
-      if (entries.length === 0) return;
-      mainRouter.customHamBurgerMenu = entries;
-      if (!this.closed) this.renderCustomHamburgerMenu(entries);
-    });
+    loadCustomMenu(this);
   }
 
   /** Draws a custom menu (the router's list for ''): it replaces or tops the built-in list. */
   renderCustomHamburgerMenu(list: MenuEntry[] | ''): void {
-    const source = list === '' ? mainRouter.customHamBurgerMenu : list;
-    const entries = Array.isArray(source) ? source : [];
-    const plan = planMenuDraw(entries, this.menuFlags(), g.defaultHamBurgerMenu.CustomMenu);
-    const container = this.$('#hamBurgerMenuContainer');
-    if (plan.kind === 'replace') {
-      container.html(plan.logo + plan.items.join(''));
-    } else if (plan.kind === 'logoAbove') {
-      // A redraw on the same page keeps one logo.
-      container.children('.companyLogoContainer').remove();
-      container.prepend(plan.logo);
-    }
+    drawCustomMenu(this, list);
   }
 
   /** The saved-countries icon of an override, ignored while the menu's tap guard is set. */
   showSavedCountryList(e: JQuery.TriggeredEvent): void {
-    if (isHamBurgerMenuOpen) return;
+    if (savedCountriesTapBlocked()) return;
     this.Navigate(e);
   }
 
   /** Opens the tapped entry, header icon or title after its checks. */
   Navigate(e: JQuery.TriggeredEvent): void {
-    if (utils.isGhostClick()) return;
-    e.preventDefault();
-    e.stopPropagation();
-    const target = $(e.currentTarget as Element);
-    const destination = text(target.attr('data-url'));
-    const label = text(target.attr('data-text'));
-    const core = target.attr('data-coremodule');
-    if (destination === '') return;
-    if (core === 'true') {
-      GAPlugin.trackEvent('Hamburger Menu', label, memberLabel(' | '), 1);
-      if (destination === 'logmeout') this.onLogout();
-      else if (destination.includes('checkin')) this.openCheckIn(destination);
-      else if (destination.includes('itinerary')) this.openItinerary(destination);
-      else this.openRoute(destination);
-    } else if (core === 'false') {
-      this.openWebEntry(destination);
-    }
+    openDestination(this, e);
   }
 
   toggleMenu(e: JQuery.TriggeredEvent): void {
-    // BlackBerry binds click as well: a click that a tap already handled is done.
-    if (e.type === 'click' && e.isDefaultPrevented()) return;
-    e.preventDefault();
-    e.stopPropagation();
-    if (g.isMenuOpen) this.closeMenu();
-    else this.openMenu();
+    toggleMenu(this, e);
   }
 
   openMenu(): void {
-    g.isMenuOpen = true;
-    const device = utils.getCurrentDeviceInfo();
-    if (device !== '' && leadingVersion(device.version) >= leadingVersion(androidDoubleTapVersion)) isHamBurgerMenuOpen = true;
-    const page = this.$('.page').first();
-    const { shift, overlay } = sideMenuRule();
-    if (overlay) {
-      this.$('#pageoverlay').show();
-      this.$('#menu').css('left', '0');
-    }
-    if (shift.by === 'left') page.css('left', shift.left);
-    else if (shift.by === 'class') page.addClass('transform3d');
-    else page.css('transform', `translate3d(${this.getMenuWidthInPixel()}, 0, 0)`);
-    this.$el.addClass('menu-open');
+    openMenu(this);
   }
 
   closeMenu(e?: JQuery.TriggeredEvent | Event): void {
-    if (g.isMenuOpen) {
-      // A touch on the page that closes the menu does nothing else.
-      if (e && e.currentTarget instanceof Element && e.currentTarget.id === 'content') e.stopPropagation();
-      // Only a touch that closes the menu loses its default: the list scrolls natively.
-      e?.preventDefault();
-      g.isMenuOpen = false;
-      const page = this.$('.page').first();
-      const { shift, overlay } = sideMenuRule();
-      if (overlay) {
-        this.$('#pageoverlay').hide();
-        this.$('#menu').css('left', '-90%');
-      }
-      if (shift.by === 'left') page.css('left', '0%');
-      else if (shift.by === 'class') page.removeClass('transform3d');
-      else page.css('transform', '');
-      this.$el.removeClass('menu-open');
-    } else if (e && e.type !== 'touchstart') {
-      e.preventDefault();
-    }
-    clearTimeout(tapGuardTimer);
-    tapGuardTimer = setTimeout(() => {
-      isHamBurgerMenuOpen = false;
-    }, TAP_GUARD_MS);
+    closeMenu(this, e);
   }
 
   /** How far the page moves on Android: 85% of the window width, at least the default width. */
   getMenuWidthInPixel(): string {
-    return menuWidthInPixel(mainRouter.deviceWidth, androidDefaultMenuWidth);
-  }
-
-  private menuFlags(): MenuFlags {
-    const d = localCache.memberDetails;
-    return { LocationTrackingEnabled: d.LocationTrackingEnabled(), Itinex: d.Itinex(), testHarness: utils.isTestHarnessEnabled() };
-  }
-
-  /**
-   * A module's route. A module text with a malformed %-escape can name no route, and the
-   * router's decoding would throw on it: like any fragment that matches no route, it runs nothing.
-   */
-  private openRoute(destination: string): void {
-    try {
-      decodeURI(destination);
-    } catch {
-      return;
-    }
-    mainRouter.navigate(destination, { trigger: true });
-  }
-
-  /** Check-In needs the network and a profile. */
-  private openCheckIn(destination: string): void {
-    if (!appPlugins.checkForNetwork()) {
-      appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
-      return;
-    }
-    if (hasProfile()) this.openRoute(destination);
-    else this.askForProfile(true);
-  }
-
-  /** The itinerary needs the network, an e-mail sign-in and a profile. */
-  private openItinerary(destination: string): void {
-    if (!appPlugins.checkForNetwork()) {
-      appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
-      return;
-    }
-    if (isBlank(localCache.memberDetails.LoginByEmail())) {
-      appPlugins.alert(AppMessages.LOGIN_EMAIL_REQUIRED_ITINERARY());
-      return;
-    }
-    if (hasProfile()) this.openRoute(destination);
-    else this.askForProfile(false);
-  }
-
-  /** "Yes" opens My Profile, which returns to Check-In when `checkin` is set. */
-  private askForProfile(checkin: boolean): void {
-    const labels = `${AppMessages.CONFIRM_NO_TEXT()},${AppMessages.CONFIRM_YES_TEXT()}`;
-    appPlugins.confirm(AppMessages.PROFILE_CREATE(), (button) => {
-      mainRouter.openDialogs.remove();
-      if (button !== 2) return;
-      g.profileRedirection = true;
-      g.profileCheckin = checkin;
-      mainRouter.navigate('myprofile', { trigger: true });
-    }, AppMessages.CONFIRM_PROFILECREATE_TITLE(), labels, 'No,Yes');
-  }
-
-  /** A web entry opens outside the app; only a web address opens, as parsed. */
-  private openWebEntry(address: string): void {
-    if (!isWebUrl(address)) return;
-    if (!appPlugins.checkForNetwork()) {
-      appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
-      return;
-    }
-    this.closeMenu();
-    appPlugins.openInSystemBrowser(new URL(address).href);
-  }
-
-  private setUpMenu(): void {
-    if (sideMenuRule().ownScroll) {
-      this.$('#hamBurgerMenuContainer').css({ height: `${mainRouter.deviceHeight}px`, 'overflow-y': 'auto' });
-    }
+    return pageShiftWidth();
   }
 }

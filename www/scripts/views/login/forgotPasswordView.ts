@@ -14,7 +14,8 @@ import { AppMessages, type AppMessageKey } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { isRecord } from '../../app/utils/values';
-import { emailEventLabel, signInScreen } from './signInScreen';
+import { emailEventLabel, resumeOn, signInScreen } from './signInScreen';
+import type { ForgotPasswordScreen } from '../../app/screenContracts';
 import { fieldText } from '../../libs/fields';
 
 /** Body of `sendPasswordResetToken`. */
@@ -45,7 +46,7 @@ export function resetOutcome(status: unknown): ResetOutcome {
   return typeof status === 'string' && Object.hasOwn(resetOutcomes, status) ? resetOutcomes[status] : RESET_FAILED;
 }
 
-export class forgotPasswordView extends signInScreen<'forgotPassword'> {
+export class forgotPasswordView extends signInScreen<'forgotPassword'> implements ForgotPasswordScreen {
   protected get handler() { return 'forgotPassword' as const; }
 
   override preinitialize(): void {
@@ -89,7 +90,7 @@ export class forgotPasswordView extends signInScreen<'forgotPassword'> {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    const deviceId = this.deviceIdOrWait('forgotPassword');
+    const deviceId = this.deviceIdOrWait('forgotPassword', resumeOn('forgotPasswordView', (screen) => screen.resetPassword()));
     if (deviceId === null) return;
     const request: PasswordResetRequest = { deviceId, username: this.email().toLowerCase() };
     Ajax.post<unknown>(WebAPI.sendPasswordResetToken, request, this.whileOpen(this.resetCallback), 'json', this.whileOpen(this.resetFailureCallback), true);

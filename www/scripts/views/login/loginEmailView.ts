@@ -16,8 +16,9 @@ import { AppMessages, type AppMessageKey } from '../../app/messages';
 import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
-import { emailEventLabel, signInScreen, upgradeRequired } from './signInScreen';
+import { emailEventLabel, resumeOn, signInScreen, upgradeRequired } from './signInScreen';
 import { isFilledTextOrNumber, isRecord } from '../../app/utils/values';
+import type { LoginEmailScreen } from '../../app/screenContracts';
 import { fieldText } from '../../libs/fields';
 
 /** Body of `login`, keys in the order the service expects them. */
@@ -73,7 +74,7 @@ function isEnter(e: JQuery.TriggeredEvent): boolean {
   return key?.keyCode === ENTER_KEY || key?.key === 'Enter';
 }
 
-export class loginEmailView extends signInScreen<'loginByEmail'> {
+export class loginEmailView extends signInScreen<'loginByEmail'> implements LoginEmailScreen {
   protected get handler() { return 'loginByEmail' as const; }
 
   override preinitialize(): void {
@@ -138,7 +139,7 @@ export class loginEmailView extends signInScreen<'loginByEmail'> {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    const deviceId = this.deviceIdOrWait('loginByEmail');
+    const deviceId = this.deviceIdOrWait('loginByEmail', resumeOn('loginEmailView', (screen) => screen.login()));
     if (deviceId === null) return;
     const email = this.loginEmail();
     // Nothing is sent for a screen the member has left meanwhile.
@@ -198,7 +199,7 @@ export class loginEmailView extends signInScreen<'loginByEmail'> {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    const deviceId = this.deviceIdOrWait('register');
+    const deviceId = this.deviceIdOrWait('register', resumeOn('loginEmailView', (screen) => screen.createLogin()));
     if (deviceId === null) return;
     const request: CreateLoginRequest = { deviceId, username: this.registerEmail().toLowerCase() };
     // An accepted registration still stores the address when the member has left.

@@ -21,8 +21,9 @@ import { Ajax, WebAPI } from '../../app/webapi';
 import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
 import { loadModule } from '../../app/moduleLoader';
-import { signInScreen, upgradeRequired } from './signInScreen';
+import { resumeOn, signInScreen, upgradeRequired } from './signInScreen';
 import { asText, isFilledTextOrNumber, isRecord } from '../../app/utils/values';
+import type { LoginScreen } from '../../app/screenContracts';
 import { memberLabel } from '../../app/utils/memberLabel';
 import { fieldText } from '../../libs/fields';
 
@@ -81,7 +82,7 @@ function typedMember(p: LabelParts): { member: string; deviceId: unknown; online
  * The route's overrides: `cachedTemplateForm` replaces the sign-in form, `cachedTemplateView`
  * the page (never on BlackBerry).
  */
-export class loginView extends signInScreen<'login'> {
+export class loginView extends signInScreen<'login'> implements LoginScreen {
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare scrollerMade: boolean;
 
@@ -177,7 +178,7 @@ export class loginView extends signInScreen<'login'> {
       appPlugins.alert(AppMessages.FEATURE_AVAILABLE_WITH_NETWORK_CONNECTION());
       return;
     }
-    const deviceId = this.deviceIdOrWait('login');
+    const deviceId = this.deviceIdOrWait('login', resumeOn('login', (screen) => screen.login()));
     if (deviceId === null) return;
     const request: MembershipInfoRequest = {
       deviceId,
@@ -287,6 +288,11 @@ export class loginView extends signInScreen<'login'> {
   loginByEmail(e?: JQuery.TriggeredEvent): void {
     e?.preventDefault();
     mainRouter.navigate('loginByEmail', { trigger: true });
+  }
+
+  /** After each page change: the field an earlier attempt left read-only is editable whenever the screen shows. */
+  makeMembershipFieldEditable(): void {
+    this.field().prop('readOnly', false).removeAttr('readonly');
   }
 
   // ---- the steps -----------------------------------------------------------------------

@@ -10,9 +10,30 @@ import { appPlugins } from '../../app/appPlugins';
 import { AppMessages, englishAppMessages } from '../../app/messages';
 import { velmoApp } from '../../app/common';
 import { currentLocation, type DeviceIdSource } from '../../app/currentLocation';
-import { isFilledTextOrNumber, absentAsNull } from '../../app/utils/values';
+import { absentAsNull, isFilledTextOrNumber } from '../../app/utils/values';
 import type { HandlerName } from '../../controllers/routes';
 import { ScreenView } from '../screenView';
+import type { ContractedScreens, DeviceIdWaiter, ScreenContracts } from '../../app/screenContracts';
+
+/** Registry keys of the screens that wait for a device id. */
+type SignInKey = 'login' | 'loginEmailView' | 'forgotPasswordView';
+
+/**
+ * What a sign-in screen hands device registration: its action, run again on the screen
+ * registered under `key` when the id arrives (none when that screen has been discarded).
+ */
+export function resumeOn<K extends SignInKey>(key: K, action: (screen: ScreenContracts[K]) => void): DeviceIdWaiter {
+  const registered = (): ContractedScreens[K] => (mainRouter.views as ContractedScreens)[key];
+  return {
+    resume: () => {
+      const screen = registered();
+      if (!screen) return false;
+      action(screen);
+      return true;
+    },
+    waitEnded: () => registered()?.deviceIdWaitEnded(),
+  };
+}
 
 /** The installed version is no longer supported, as the launch's version test found. */
 export function upgradeRequired(): boolean {
@@ -85,16 +106,17 @@ export abstract class signInScreen<H extends HandlerName> extends ScreenView<H> 
 
   /**
    * The device id a request carries. Without one the attempt is handed to device
-   * registration, which runs it again once an id has arrived; null then, and the fields stay locked.
+   * registration with `resume`, which runs it again once an id has arrived; null then, and the
+   * fields stay locked.
    */
-  protected deviceIdOrWait(source: DeviceIdSource): JsonValue | null {
+  protected deviceIdOrWait(source: DeviceIdSource, resume: DeviceIdWaiter): JsonValue | null {
     if (utils.isWindows()) {
       const runId = localCache.sessionStore.get('DeviceID');
       if (isFilledTextOrNumber(runId)) localCache.set('DeviceID', runId, 'MemberDetails');
     }
     const deviceId = localCache.memberDetails.DeviceID();
     if (isFilledTextOrNumber(deviceId)) return deviceId;
-    currentLocation.getDeviceInfoDetails(source);
+    currentLocation.getDeviceInfoDetails(source, resume);
     return null;
   }
 

@@ -5,8 +5,8 @@
 import pageTemplate from './placeholderView.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { mainRouter } from '../../controllers/router';
-import type { PlaceholderInfo } from '../../controllers/routes';
 import { ScreenView } from '../screenView';
+import type { PlaceholderInfo } from '../../controllers/screenModules';
 
 export class placeholderView extends ScreenView {
   declare info: PlaceholderInfo;
@@ -20,7 +20,7 @@ export class placeholderView extends ScreenView {
 
   private pageOverride(): string {
     const { pageField, cachedPage } = this.info;
-    if (cachedPage) return mainRouter.cachedTemplates[cachedPage];
+    if (cachedPage) return (mainRouter.cachedTemplates as Readonly<Record<string, string>>)[cachedPage] ?? '';
     const fields: Readonly<Record<string, string>> = this.overrides;
     return (pageField && fields[pageField]) || '';
   }

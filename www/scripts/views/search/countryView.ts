@@ -50,9 +50,7 @@ const SAVED_ICON = 'save-country-added-icon';
 
 /** The row template override the search route read, when the search screen holds one. */
 function rowOverride(): string {
-  const screen = mainRouter.views.search as { overrides?: { countryTemplate?: unknown } } | null | undefined;
-  const override = screen?.overrides?.countryTemplate;
-  return typeof override === 'string' ? override : '';
+  return mainRouter.views.search?.overrides.countryTemplate ?? '';
 }
 
 export class countryView extends Backbone.View<Country, HTMLLIElement> {

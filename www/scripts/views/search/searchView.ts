@@ -29,6 +29,7 @@ import { Country, countryView } from './countryView';
 import { LatestRequest, NAME_MATCH, mccCountryCodeOf, typedTextAction, usablePosition } from './searchRules';
 import { isRecord } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
+import type { SearchScreen } from '../../app/screenContracts';
 import { memberLabel } from '../../app/utils/memberLabel';
 import { fieldText } from '../../libs/fields';
 
@@ -54,7 +55,7 @@ function rowsOf(rows: unknown): DbRow[] {
 }
 
 /** The route's overrides: the page and a row; every country row reads its own. */
-export class searchView extends ScreenView<'search'> {
+export class searchView extends ScreenView<'search'> implements SearchScreen {
   /** The last key released in the box was Enter. */
   declare enterPressed: boolean;
   declare countriesScroll: ScrollWidget | null;
@@ -86,6 +87,12 @@ export class searchView extends ScreenView<'search'> {
     listenOutside(this, window, 'resize', () => this.refreshScroll());
     // Every search makes the list's scroller anew: the one of the moment goes with the screen.
     destroyWithScreen(this, { destroy: () => this.removeScrollOnCountries() });
+  }
+
+  /** Before each visit: a reused search screen starts with an empty box and list. */
+  clearSearch(): void {
+    this.$('#txtSearchCountry').val('');
+    this.$('#countries').empty();
   }
 
   override render(): this {

@@ -22,6 +22,7 @@ import { memberLabel } from '../../app/utils/memberLabel';
 import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
 import { destroyWithScreen, screenTimeout } from '../../libs/viewBindings';
 import { ScreenView } from '../screenView';
+import type { TermsScreen } from '../../app/screenContracts';
 
 const LATE_FIX_MS = 1000;
 /** Devices whose first display of the screen stays blank until the list is scrolled. */
@@ -76,7 +77,7 @@ export class termsTemplateView extends Backbone.View {
  * The route's overrides: `termsTemplate` replaces one section, `termsViewMainTemplate` the
  * read-only page, `termsViewConfirmTemplate` the page with Accept and Reject.
  */
-export class termsView extends ScreenView<'terms'> {
+export class termsView extends ScreenView<'terms'> implements TermsScreen {
   declare termsScroll: ScrollWidget | null;
   /** The button scroller of non-touch BlackBerry devices, made once per screen object. */
   declare buttonScrollerMade: boolean;

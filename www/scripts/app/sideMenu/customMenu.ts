@@ -1,13 +1,13 @@
 // The rules for a membership's own side-menu entries: which entries show, the icon each
 // is drawn with, the markup of an entry and of the company logo, and what a draw does to
-// the built-in list. The home screen applies them to its page.
+// the built-in list.
 
 import itemTemplate from './hamBurgerMenuItem.html?raw';
 import logoTemplate from './companyLogoItem.html?raw';
 import { renderBuiltIn } from '../../libs/templates';
-import type { MenuEntry } from '../../app/globals';
-import { validateFileURL } from '../../app/utils/links';
-import { text } from '../advisory/alertRecord';
+import type { MenuEntry } from './builtInMenu';
+import { validateFileURL } from '../utils/links';
+import { asText } from '../utils/values';
 
 /** What decides whether an entry is hidden. */
 export interface MenuFlags {
@@ -130,6 +130,6 @@ export function menuWidthInPixel(width: number, minimum: number): string {
 
 /** The leading number of an OS version text ("4.2.2" gives 4.2); NaN when there is none. */
 export function leadingVersion(version: unknown): number {
-  const match = /^\s*(\d+(?:\.\d+)?)/.exec(text(version));
+  const match = /^\s*(\d+(?:\.\d+)?)/.exec(asText(version));
   return match ? parseFloat(match[1]) : NaN;
 }
