@@ -2,7 +2,7 @@
 // failures, in Chromium against the shell and service stand-ins.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP_URL, openApp, shell, tap, until, type App, settled } from './harness';
+import { openApp, shell, tap, until, type App, settled } from './harness';
 import type { AnalyticsHit } from '../../shell/control';
 import { holdModule, insertTemplate, shown } from './drive';
 
@@ -64,7 +64,8 @@ function seedMember(acceptedTerms: boolean): (page: Page) => Promise<void> {
   return (page) => page.evaluate((accepted) => {
     localStorage.setItem('MemberDetails', JSON.stringify({ MemberID: 'CRV100', RememberMe: true, DeviceID: 'D-1' }));
     const sync = JSON.parse(localStorage.getItem('synchronizeDetail') ?? '{}') as Record<string, unknown>;
-    localStorage.setItem('synchronizeDetail', JSON.stringify({ ...sync, isAcceptTerms: accepted }));
+    // No new terms waiting: those an earlier launch left unanswered would be announced instead.
+    localStorage.setItem('synchronizeDetail', JSON.stringify({ ...sync, isAcceptTerms: accepted, isNewTermsReceived: false }));
   }, acceptedTerms);
 }
 
@@ -78,17 +79,10 @@ describe('the sign-in route decides for a signed-in member', () => {
   });
 
   it.each(['', '#login'])('logs the member out and shows the sign-in screen when the terms are not accepted, at "%s"', async (hash) => {
-    app = await openApp({ ua: 'android' });
+    // Seeded once the first launch has ended its synchronisation (which writes the terms state
+    // too), then a new launch at that hash.
+    app = await openApp({ ua: 'android', hash, seed: seedMember(false) });
     const { page } = app;
-    await shown(page, 'login');
-    await until(async () => {
-      const rows = await shell<{ value: string }[]>(page, 'query', "SELECT value FROM Settings WHERE property = 'isFreshInstallation'");
-      return rows[0]?.value === 'false';
-    }, 10_000, 'the first-run steps');
-    await seedMember(false)(page);
-    // a new launch at that hash (a hash-only change would not reload the page)
-    await page.goto('about:blank');
-    await page.goto(APP_URL + hash);
     await shown(page, 'login');
     expect(await page.evaluate(() => window.location.hash)).toBe('#login');
     const member = await page.evaluate(() => JSON.parse(localStorage.getItem('MemberDetails') ?? '{}') as Record<string, unknown>);
