@@ -160,3 +160,21 @@ describe('every screen passes the WCAG 2.1 A and AA rules without a serious or c
     expect(await seriousViolations(page), screen).toEqual([]);
   });
 });
+
+/** A key pressed on a focused element, as far after the last tap as a member's next tap comes. */
+async function pressKey(selector: string, key: string): Promise<void> {
+  await new Promise((r) => setTimeout(r, 900));
+  await page.focus(selector);
+  await page.keyboard.press(key);
+}
+
+describe('the home header icons drawn as buttons are pressed by keyboard', () => {
+  it('Space on the search icon opens the search, Enter on the menu icon opens the side menu', async () => {
+    await openByHash(page, 'home', 'home');
+    await pressKey('#home .icon-search', 'Space');
+    await shown(page, 'search');
+    await openByHash(page, 'home', 'home');
+    await pressKey('#home #menu-toggle', 'Enter');
+    await until(() => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen), 5_000, 'the menu to open');
+  });
+});

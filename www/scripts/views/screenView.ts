@@ -3,6 +3,7 @@
 // closing. A screen extends this and writes only what is its own.
 
 import Backbone from 'backbone';
+import $ from 'jquery';
 import { mainRouter } from '../controllers/router';
 import { noOverrides, type HandlerName, type ScreenOverrides } from '../controllers/routes';
 import { velmoApp } from '../app/common';
@@ -47,9 +48,19 @@ export abstract class ScreenView<H extends HandlerName = HandlerName> extends Ba
     return closedScreens.has(this);
   }
 
-  /** The events every screen has (Back on `back`); a screen spreads them into its own. */
+  /**
+   * The events every screen has (Back on `back`, a key press on an element drawn as a button);
+   * a screen spreads them into its own.
+   */
   protected baseEvents(back = '.btn-back'): ScreenEvents {
-    return { [`tap ${back}`]: 'goBack' };
+    return { [`tap ${back}`]: 'goBack', 'keydown [role=button]': 'pressByKey' };
+  }
+
+  /** Enter or Space presses an element drawn as a button, as it would a native one. */
+  pressByKey(e: JQuery.KeyDownEvent): void {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    $(e.currentTarget as Element).trigger('tap');
   }
 
   /**

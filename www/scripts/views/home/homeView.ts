@@ -82,6 +82,7 @@ export class homeView extends ScreenView<'home'> implements HomeScreen, MenuHand
 
   override preinitialize(): void {
     this.events = {
+      ...this.baseEvents(),
       ...menuEvents(),
       'tap #callMe': 'callHomeAssistanceCenter',
       'tap #aCountrySummary': 'countrySummary',
