@@ -9,6 +9,8 @@ import { noOverrides, type HandlerName, type ScreenOverrides } from '../controll
 import { velmoApp } from '../app/common';
 import { appPlugins } from '../app/appPlugins';
 import { utils } from '../app/utils';
+import { destroyWithScreen } from '../libs/viewBindings';
+import { holdVeil, type VeilHold } from '../libs/veil';
 
 type ScreenEvents = Record<string, string | ((e: JQuery.TriggeredEvent) => void)>;
 
@@ -133,6 +135,16 @@ export abstract class ScreenView<H extends HandlerName = HandlerName> extends Ba
     return (...args: A) => {
       if (!this.closed) handler.apply(this, args);
     };
+  }
+
+  /**
+   * Holds the veil for this screen's own work: let go through the hold, and at the latest when
+   * the screen closes, so a member who leaves never finds it left up.
+   */
+  protected holdVeil(): VeilHold {
+    const hold = holdVeil(mainRouter);
+    destroyWithScreen(this, { destroy: () => hold.release() });
+    return hold;
   }
 
   override close(): void {

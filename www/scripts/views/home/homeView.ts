@@ -8,7 +8,7 @@ import pageTemplate from './homeView.html?raw';
 import { alertRowsMarkup, onAlertRowTap } from './alertItemView';
 import { countryTitle, type TitlePlatform } from './countryTitle';
 import { renderTemplate } from '../../libs/templates';
-import { holdVeil, type VeilHold } from '../../libs/veil';
+import type { VeilHold } from '../../libs/veil';
 import { perPlatform } from '../../libs/platform';
 import type { DbRow } from '../../libs/native';
 import * as db from '../../libs/db';
@@ -230,7 +230,7 @@ export class homeView extends ScreenView<'home'> implements HomeScreen, MenuHand
   getAlertsFromNativeDatabase(): void {
     if (g.isNotification) {
       this.notificationVeil?.release();
-      this.notificationVeil = holdVeil(mainRouter);
+      this.notificationVeil = this.holdVeil();
     }
     this.closeMenu();
     if (g.isDifferentUserLoggedIn) {

@@ -4,7 +4,7 @@
 import $ from 'jquery';
 import pageTemplate from './itineraryView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { holdVeil, type VeilHold } from '../../libs/veil';
+import type { VeilHold } from '../../libs/veil';
 import { destroyWithScreen } from '../../libs/viewBindings';
 import { mainRouter } from '../../controllers/router';
 import { ItineraryCollection } from '../../collections/itinerary';
@@ -31,7 +31,6 @@ export class itineraryView extends ScreenView<'itinerary'> {
   /** Height of the list area, for the notice box too. */
   declare listHeight: number;
   /** The fetch has not answered yet: the veil is this screen's. */
-  declare fetching: boolean;
   /** Held from page show until the fetch has answered or the member has left. */
   declare veil: VeilHold | null;
 
@@ -45,21 +44,12 @@ export class itineraryView extends ScreenView<'itinerary'> {
     this.itineraryScroll = null;
     this.nonTouchScroll = false;
     this.listHeight = 0;
-    this.fetching = false;
   }
 
   override render(): this {
     GAPlugin.trackPage('Itinerary Page');
     this.placePage(renderTemplate(pageTemplate, this.overrides.itineraryTemplate, {}));
     return this;
-  }
-
-  /** Left during the fetch: the veil goes with the screen (the late answer is dropped). */
-  override onClose(): void {
-    if (!this.fetching) return;
-    this.fetching = false;
-    this.veil?.release();
-    this.veil = null;
   }
 
   /** Sizes the list area below the header and the branding strip; `Top` is the header's height. */
@@ -106,9 +96,9 @@ export class itineraryView extends ScreenView<'itinerary'> {
     super.pageShown();
     // The branding strip stands above the header: no spacing above the content.
     this.$('#content').css({ 'padding-top': '0', 'margin-top': '0' });
-    this.fetching = true;
+    // Left during the fetch, the hold goes with the screen (the late answer is dropped).
     this.veil?.release();
-    this.veil = holdVeil(mainRouter);
+    this.veil = this.holdVeil();
     this.setScrollerbarHeight();
     this.collection = new ItineraryCollection();
     this.collection.fetchData(this.whileOpen(this.renderData), this.whileOpen(this.fetchFailed));
@@ -120,7 +110,6 @@ export class itineraryView extends ScreenView<'itinerary'> {
   }
 
   private settle(): void {
-    this.fetching = false;
     this.veil?.release();
     this.veil = null;
   }

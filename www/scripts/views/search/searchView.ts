@@ -5,7 +5,7 @@
 import Backbone from 'backbone';
 import pageTemplate from './searchView.html?raw';
 import { renderTemplate } from '../../libs/templates';
-import { holdVeil, type VeilHold } from '../../libs/veil';
+import type { VeilHold } from '../../libs/veil';
 import * as db from '../../libs/db';
 import { destroyWithScreen, listenOutside } from '../../libs/viewBindings';
 import type { DbRow, MCCLookUpRow } from '../../libs/native';
@@ -414,7 +414,7 @@ export class searchView extends ScreenView<'search'> implements SearchScreen {
 
   private raiseVeil(): void {
     this.veil?.release();
-    this.veil = holdVeil(mainRouter);
+    this.veil = this.holdVeil();
   }
 
   private lowerVeil(): void {
