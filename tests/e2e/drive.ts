@@ -142,6 +142,11 @@ export function group(page: Page, name: string): Promise<Record<string, unknown>
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, name);
 }
 
+/** Waits until the loading veil is down. */
+export async function veilDown(page: Page, timeoutMs = 20_000, what = 'the veil to lift'): Promise<void> {
+  await until(() => page.evaluate(() => document.querySelector('.ui-loader-background') === null), timeoutMs, what);
+}
+
 /** The native dialogs open now, oldest first. */
 export function dialogs(page: Page): Promise<DialogInfo[]> {
   return shell<DialogInfo[]>(page, 'dialogs');
@@ -262,10 +267,15 @@ export async function signedInByEmail(email: string, password: string, ua: Platf
   return app;
 }
 
-/** Opens the side menu and taps the entry showing `title`. */
-export async function menuEntry(page: Page, title: string, ua: Platform = 'android'): Promise<void> {
+/** Opens the home screen's side menu. */
+export async function openMenu(page: Page, ua: Platform = 'android'): Promise<void> {
   await tap(page, '#home #menu-toggle', ua);
   await until(() => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen), 5_000, 'the menu to open');
+}
+
+/** Opens the side menu and taps the entry showing `title`. */
+export async function menuEntry(page: Page, title: string, ua: Platform = 'android'): Promise<void> {
+  await openMenu(page, ua);
   await tap(page, `#home #hamBurgerMenuContainer a.menuItem:text-is("${title}")`, ua);
 }
 
