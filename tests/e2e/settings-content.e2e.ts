@@ -150,11 +150,15 @@ describe('Sync Settings', () => {
     await tap(page, '#devicesync #syncNow');
     const veiled = (): Promise<boolean> => page.evaluate(() => document.querySelector('.ui-loader-background') !== null);
     expect(await veiled()).toBe(true);
-    // Until the manual run has its answer the veil stays, through the end of the launch run.
+    // Until the manual run has its answer the veil stays, through the end of the launch run: at
+    // every look, either the veil is up or the run's message is (read at one moment in the page).
     for (;;) {
-      const answered = (await dialogs(page)).some((d) => d.message === SYNCED);
+      const [up, answered] = await page.evaluate((synced) => [
+        document.querySelector('.ui-loader-background') !== null,
+        window.shellControl.dialogs().some((d) => d.message === synced),
+      ], SYNCED);
       if (answered) break;
-      expect(await veiled(), 'the veil before the manual run is answered').toBe(true);
+      expect(up, 'the veil before the manual run is answered').toBe(true);
       await new Promise((r) => setTimeout(r, 100));
     }
     expect(await service.requests('synchronize')).toHaveLength(2);

@@ -45,13 +45,14 @@ export function synchronizeNow(): void {
   g.autoSyncData = false;
   void withVeil(mainRouter, new Promise<void>((outcome) => {
     mainRouter.collections.synchData.fetchData({
+      // The message is up before the veil goes, so nothing can be tapped in between.
       success: () => {
-        outcome();
         manualSyncSucceeded();
+        outcome();
       },
       error: () => {
-        outcome();
         manualSyncFailed();
+        outcome();
       },
       locale: asText(localCache.appDetail.locale()),
     });
