@@ -3,7 +3,7 @@
 // settled fresh installation, and collect the app's own errors.
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, DialogInfo } from '../../shell/control';
-import { MAP_URL, SERVICE_URL, openApp, service, shell, tap, until, type App, type Platform } from './harness';
+import { MAP_URL, SERVICE_URL, openApp, service, settled, shell, tap, until, type App, type Platform } from './harness';
 
 /** Waits until the page with this id is the active one. */
 export async function shown(page: Page, pageId: string): Promise<void> {
@@ -265,6 +265,16 @@ export async function signedInByEmail(email: string, password: string, ua: Platf
   await tap(page, '#terms #aAccept', ua);
   await shown(page, 'home');
   return app;
+}
+
+/** Home has read its stored alerts (which closes the menu), so the menu stays open once opened. */
+export async function homeSettled(page: Page): Promise<void> {
+  await shown(page, 'home');
+  await until(async () => (await page.locator('#home #alerts li, #home #alerts .dataNotAvailable').count()) > 0, 15_000, 'the home list');
+  // The stored read runs on a 500 ms timer of the route's, also when the list it replaces is on
+  // show: once that timer is due, the read is the first thing the page does, then it settles.
+  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 /** Opens the home screen's side menu. */

@@ -3,8 +3,8 @@
 // each reads as absent, the screen goes on as with a missing field, and no page error comes.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SERVICE_URL, openApp, service, settled, shell, tap, until, type App } from './harness';
-import { faults, firstRegistration, freshApp, group, menuEntry, openMenu, shown, signedIn, signedInByEmail, veilDown, writeSignedInMember } from './drive';
+import { SERVICE_URL, openApp, service, shell, tap, until, type App } from './harness';
+import { faults, firstRegistration, freshApp, group, homeSettled, menuEntry, openMenu, shown, signedIn, signedInByEmail, veilDown, writeSignedInMember } from './drive';
 import { deriveLoginKey } from '../../service/passwords';
 
 let app: App | null = null;
@@ -46,13 +46,6 @@ function member(keys: Record<string, string> = {}, sql: string[] = []): (page: P
     }, keys);
     for (const statement of sql) await shell(page, 'query', statement, []);
   };
-}
-
-/** Home has read its stored alerts (which closes the menu), so the menu stays open once opened. */
-async function homeSettled(page: Page): Promise<void> {
-  await shown(page, 'home');
-  await until(async () => (await page.locator('#home #alerts li, #home #alerts .dataNotAvailable').count()) > 0, 15_000, 'the home list');
-  await settled(page);
 }
 
 describe('the itinerary', () => {
