@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tap, until, type App } from './harness';
-import { freshApp, shown } from './drive';
+import { freshApp, shown, veilDown } from './drive';
 
 declare global {
   interface Window {
@@ -43,10 +43,6 @@ async function openByHash(page: Page, fragment: string, pageId: string): Promise
 
 async function listFilled(page: Page, selector: string, what: string): Promise<void> {
   await until(async () => (await page.locator(selector).count()) > 0, 20_000, what);
-}
-
-async function veilDown(page: Page): Promise<void> {
-  await until(() => page.evaluate(() => document.querySelector('.ui-loader-background') === null), 20_000, 'the veil to lift');
 }
 
 let app: App | null = null;

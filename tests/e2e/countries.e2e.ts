@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, OpenedUrl } from '../../shell/control';
 import { openApp, service, shell, tap, until, type App, settled } from './harness';
-import { dialogs, dialogWith, firstRegistration, type PreferredCountry, shown, swipe, UNITED_KINGDOM, writeSignedInMember } from './drive';
+import { dialogs, dialogWith, firstRegistration, homeSettled, type PreferredCountry, shown, swipe, UNITED_KINGDOM, writeSignedInMember } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -96,15 +96,6 @@ const advisoriesBold = (page: Page): Promise<boolean[]> =>
 
 async function advisoriesShow(page: Page, expected: string[]): Promise<void> {
   await until(async () => JSON.stringify(await advisoryTitles(page)) === JSON.stringify(expected), 15_000, `the advisories ${expected.join(', ')}`);
-}
-
-/** Home has read its stored alerts (which closes the menu), so the menu stays open once opened. */
-async function homeSettled(page: Page): Promise<void> {
-  await until(async () => (await page.locator('#home #alerts li, #home #alerts .dataNotAvailable').count()) > 0, 15_000, 'the home list');
-  // The stored read runs on a 500 ms timer of the route's, also when the list it replaces is on
-  // show: once that timer is due, the read is the first thing the page does, then it settles.
-  await page.waitForTimeout(500);
-  await settled(page);
 }
 
 async function openGlobalInformation(page: Page): Promise<void> {

@@ -3,7 +3,7 @@
 // settled fresh installation, and collect the app's own errors.
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, DialogInfo } from '../../shell/control';
-import { MAP_URL, SERVICE_URL, openApp, service, shell, tap, until, type App, type Platform } from './harness';
+import { MAP_URL, SERVICE_URL, openApp, service, settled, shell, tap, until, type App, type Platform } from './harness';
 
 /** Waits until the page with this id is the active one. */
 export async function shown(page: Page, pageId: string): Promise<void> {
@@ -142,6 +142,11 @@ export function group(page: Page, name: string): Promise<Record<string, unknown>
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, name);
 }
 
+/** Waits until the loading veil is down. */
+export async function veilDown(page: Page, timeoutMs = 20_000, what = 'the veil to lift'): Promise<void> {
+  await until(() => page.evaluate(() => document.querySelector('.ui-loader-background') === null), timeoutMs, what);
+}
+
 /** The native dialogs open now, oldest first. */
 export function dialogs(page: Page): Promise<DialogInfo[]> {
   return shell<DialogInfo[]>(page, 'dialogs');
@@ -262,10 +267,25 @@ export async function signedInByEmail(email: string, password: string, ua: Platf
   return app;
 }
 
-/** Opens the side menu and taps the entry showing `title`. */
-export async function menuEntry(page: Page, title: string, ua: Platform = 'android'): Promise<void> {
+/** Home has read its stored alerts (which closes the menu), so the menu stays open once opened. */
+export async function homeSettled(page: Page): Promise<void> {
+  await shown(page, 'home');
+  await until(async () => (await page.locator('#home #alerts li, #home #alerts .dataNotAvailable').count()) > 0, 15_000, 'the home list');
+  // The stored read runs on a 500 ms timer of the route's, also when the list it replaces is on
+  // show: once that timer is due, the read is the first thing the page does, then it settles.
+  await page.waitForTimeout(500);
+  await settled(page);
+}
+
+/** Opens the home screen's side menu. */
+export async function openMenu(page: Page, ua: Platform = 'android'): Promise<void> {
   await tap(page, '#home #menu-toggle', ua);
   await until(() => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen), 5_000, 'the menu to open');
+}
+
+/** Opens the side menu and taps the entry showing `title`. */
+export async function menuEntry(page: Page, title: string, ua: Platform = 'android'): Promise<void> {
+  await openMenu(page, ua);
   await tap(page, `#home #hamBurgerMenuContainer a.menuItem:text-is("${title}")`, ua);
 }
 

@@ -3,7 +3,7 @@
 // notices, and leaving during the fetch.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { service, shell, tap, until, type App, settled } from './harness';
+import { backKey, service, tap, until, type App, settled } from './harness';
 import { analyticsEvents, faults, insertTemplate, menuEntry, shown, signedInByEmail } from './drive';
 
 let app: App | null = null;
@@ -106,9 +106,7 @@ describe('the itinerary', () => {
     await menuEntry(page, 'Travel Itinerary');
     await shown(page, 'itinerary');
     expect(await page.locator('.ui-loader-background').count()).toBe(1);
-    // The back key keeps the double-tap guard's distance from the menu tap.
-    await page.waitForTimeout(900);
-    await shell(page, 'back');
+    await backKey(page);
     await shown(page, 'home');
     await until(() => page.evaluate(() => document.querySelector('.ui-loader-background') === null), 5_000, 'the veil to lift');
     // the late answer arrives and is handled

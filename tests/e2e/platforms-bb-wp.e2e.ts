@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnalyticsHit, OpenedUrl } from '../../shell/control';
-import { openApp, SERVICE_URL, service, shell, tap, until, type App, type AppOptions, settled } from './harness';
+import { backKey, openApp, SERVICE_URL, service, shell, tap, until, type App, type AppOptions, settled } from './harness';
 import { dialogs, dialogShown, faults, firstRegistration, group, shown, writeSignedInMember } from './drive';
 
 type Phone = 'blackberry' | 'blackberry-kbd' | 'windows' | 'windows81';
@@ -337,13 +337,11 @@ describe('the BlackBerry shell', () => {
     await until(async () => (await bridgeCalls(page)).includes('userLocation/onForeground'), 5_000, 'onForeground');
 
     await openAlert(page, 1);
-    await page.waitForTimeout(900);
-    await shell(page, 'back');
+    await backKey(page);
     await shown(page, 'home');
     expect(await shell<boolean>(page, 'exited')).toBe(false);
     expect(await bridgeCalls(page)).not.toContain('userLocation/onClose');
-    await page.waitForTimeout(900);
-    await shell(page, 'back');
+    await backKey(page);
     await until(() => shell<boolean>(page, 'exited'), 5_000, 'the exit');
     expect(await bridgeCalls(page)).toContain('userLocation/onClose');
 

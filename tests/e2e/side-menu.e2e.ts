@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { OpenedUrl } from '../../shell/control';
 import { SERVICE_URL, service, settled, shell, tap, until, type App } from './harness';
-import { analyticsEvents, dialogs, dialogShown, faults, shown, signedIn } from './drive';
+import { analyticsEvents, dialogs, dialogShown, faults, openMenu, shown, signedIn } from './drive';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -17,11 +17,6 @@ const opened = (page: Page): Promise<OpenedUrl[]> => shell<OpenedUrl[]>(page, 'o
 const menuTitles = (page: Page): Promise<string[]> =>
   page.locator('#home #hamBurgerMenuContainer li:not(.companyLogoContainer) a.menuItem').evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim()));
 const menuOpen = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen);
-
-async function openMenu(page: Page): Promise<void> {
-  await tap(page, '#home #menu-toggle');
-  await until(() => menuOpen(page), 5_000, 'the menu to open');
-}
 
 /** Taps the menu entry showing `title`. */
 async function entry(page: Page, title: string): Promise<void> {

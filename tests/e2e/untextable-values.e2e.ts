@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SERVICE_URL, openApp, service, shell, tap, until, type App } from './harness';
-import { faults, firstRegistration, freshApp, menuEntry, shown, signedIn, signedInByEmail, writeSignedInMember } from './drive';
+import { faults, firstRegistration, freshApp, group, homeSettled, menuEntry, openMenu, shown, signedIn, signedInByEmail, veilDown, writeSignedInMember } from './drive';
 import { deriveLoginKey } from '../../service/passwords';
 
 let app: App | null = null;
@@ -36,17 +36,6 @@ async function membershipWithBadTitle(): Promise<MembershipAnswer> {
 const menuTitleOf = (page: Page, module: string): Promise<string | null> =>
   page.locator(`#home #hamBurgerMenuContainer a.menuItem[data-url="${module}"]`).first().textContent();
 
-async function openMenu(page: Page): Promise<void> {
-  await tap(page, '#home #menu-toggle');
-  await until(() => page.evaluate(() => (window as unknown as { isMenuOpen: boolean }).isMenuOpen), 5_000, 'the menu to open');
-}
-
-const veilGone = (page: Page): Promise<boolean> => page.evaluate(() => document.querySelector('.ui-loader-background') === null);
-
-async function cacheGroup(page: Page, key: string): Promise<Record<string, unknown>> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}') as Record<string, unknown>, key);
-}
-
 /** CV1001 signed in with accepted terms, with these plain cache keys stored as texts. */
 function member(keys: Record<string, string> = {}, sql: string[] = []): (page: Page) => Promise<void> {
   return async (page) => {
@@ -57,13 +46,6 @@ function member(keys: Record<string, string> = {}, sql: string[] = []): (page: P
     }, keys);
     for (const statement of sql) await shell(page, 'query', statement, []);
   };
-}
-
-/** Home has read its stored alerts (which closes the menu), so the menu stays open once opened. */
-async function homeSettled(page: Page): Promise<void> {
-  await shown(page, 'home');
-  await until(async () => (await page.locator('#home #alerts li, #home #alerts .dataNotAvailable').count()) > 0, 15_000, 'the home list');
-  await page.waitForTimeout(700);
 }
 
 describe('the itinerary', () => {
@@ -78,7 +60,7 @@ describe('the itinerary', () => {
     });
     await menuEntry(page, 'Travel Itinerary');
     await shown(page, 'itinerary');
-    await until(() => veilGone(page), 15_000, 'the veil to come down');
+    await veilDown(page, 15_000, 'the veil to come down');
     expect(await page.locator('#itinerary .locationName').textContent()).toBe('Lyon, France');
     expect(await page.locator('#itinerary .segment-list > li').count()).toBe(1);
     expect(await page.locator('#itinerary .hotelIcon').count()).toBe(1);
@@ -95,7 +77,7 @@ describe('sign-in with a side-menu title that has no text form', () => {
       await service.script({ operation: 'getMembershipInfo', body: answer });
     });
     const { page } = app;
-    expect(await cacheGroup(page, 'MemberDetails')).toMatchObject({ MemberID: 'CV1006', RememberID: 'CV1006', CompanyName: 'Globex Corporation' });
+    expect(await group(page, 'MemberDetails')).toMatchObject({ MemberID: 'CV1006', RememberID: 'CV1006', CompanyName: 'Globex Corporation' });
     await homeSettled(page);
     await openMenu(page);
     expect((await menuTitleOf(page, 'callus'))?.trim()).toBe('');
@@ -120,7 +102,7 @@ describe('sign-in with a side-menu title that has no text form', () => {
     await page.fill('#loginByEmail #loginPassword', 'Travel-Safe-2026');
     await tap(page, '#loginByEmail #login-email');
     await shown(page, 'terms');
-    expect(await cacheGroup(page, 'MemberDetails')).toMatchObject({ MemberID: 'CV1006', LoginByEmail: email });
+    expect(await group(page, 'MemberDetails')).toMatchObject({ MemberID: 'CV1006', LoginByEmail: email });
     await tap(page, '#terms #aAccept');
     await homeSettled(page);
     await openMenu(page);
@@ -180,7 +162,7 @@ describe('answers whose fields have no text form', () => {
     await until(async () => (await rows.count()) === 2, 15_000, 'the guide rows');
     expect(await rows.allTextContents()).toEqual(['', 'HEALTH']);
     expect(await page.locator('#supersummary .alertsLoading').count()).toBe(0);
-    await until(() => veilGone(page), 5_000, 'the veil to come down');
+    await veilDown(page, 5_000, 'the veil to come down');
     expect(await faults(page)).toEqual([]);
   });
 
@@ -203,7 +185,7 @@ describe('answers whose fields have no text form', () => {
     await until(async () => (await advisoryTitles(page)).length === 2, 15_000, 'the advisories');
     expect((await advisoryTitles(page)).map((t) => t.trim())).toEqual(['Holiday season travel', '']);
     expect(await page.locator('#globalinfo .alertsLoading').count()).toBe(0);
-    await until(() => veilGone(page), 5_000, 'the veil to come down');
+    await veilDown(page, 5_000, 'the veil to come down');
 
     const before = (await service.requests('getGlobalAlert')).length;
     const box = await page.locator('#globalinfo #GlobalListWrapper').boundingBox();
@@ -213,7 +195,7 @@ describe('answers whose fields have no text form', () => {
     for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 15);
     await page.mouse.up();
     await until(async () => (await service.requests('getGlobalAlert')).length > before, 10_000, 'the fetch of the pull');
-    await until(() => veilGone(page), 5_000, 'the veil to come down');
+    await veilDown(page, 5_000, 'the veil to come down');
     await page.waitForTimeout(500);
     expect((await advisoryTitles(page)).map((t) => t.trim())).toEqual(['Holiday season travel', '']);
     expect(await faults(page)).toEqual([]);

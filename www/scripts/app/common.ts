@@ -27,7 +27,7 @@ import {
   redirectToAlert,
   showPrompt,
 } from './push';
-import { asText, isBlank, isRecord, textOrNumber } from './utils/values';
+import { asText, isBlank, isEmpty, isRecord, textOrNumber } from './utils/values';
 
 const MEMBER_GROUP = 'MemberDetails';
 const RECENT_KEY = 'RecentLocations';
@@ -59,10 +59,6 @@ function languagePart(text: unknown, separator: string): string {
 
 function storeLocale(locale: string): void {
   localCache.set('locale', locale, 'appDetail');
-}
-
-function nonEmpty(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
 
 function noop(): void {}
@@ -175,7 +171,7 @@ export const velmoApp = {
     const memberId = d.MemberID();
     const deviceId = d.DeviceID();
     const kept: [string, JsonValue][] = [];
-    if (!nonEmpty(d.LoginByEmail())) {
+    if (isEmpty(d.LoginByEmail())) {
       kept.push(['RememberMe', d.RememberMe()], ['RememberID', memberId]);
     }
     kept.push(
@@ -210,7 +206,7 @@ export const velmoApp = {
   /** Stores the installed version from the `Settings` row `currentAppVersion`. */
   setAppVersionToCache(): void {
     selectSetting('currentAppVersion', (value) => {
-      if (nonEmpty(value)) localCache.set('curAppVersion', asText(value), 'appDetail');
+      if (!isEmpty(value)) localCache.set('curAppVersion', asText(value), 'appDetail');
     });
   },
 
@@ -245,7 +241,7 @@ export const velmoApp = {
   /** First run: puts the membership number the native side remembers into the sign-in form. */
   getMembershipNumber(): void {
     if (utils.isIOS()) {
-      if (nonEmpty(localCache.memberDetails.RememberID())) return;
+      if (!isEmpty(localCache.memberDetails.RememberID())) return;
       selectSetting('CRVNUsername', applyRememberedNumber);
     } else if (utils.isBlackberry()) {
       appPlugins.getEmail((address) => {

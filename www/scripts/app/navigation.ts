@@ -6,9 +6,6 @@ import type Backbone from 'backbone';
 import type { MenuEntry } from './globals';
 import type { ContractedScreens, OpenDetail } from './screenContracts';
 
-/** Screens by registry key (`views` of the router): the entries called from here, typed by their contracts. */
-export type ScreenLinks = ContractedScreens;
-
 /** The native dialogs open on Windows Phone, counted for the back key. */
 export interface DialogCount {
   add(): void;
@@ -27,7 +24,8 @@ export interface Navigation {
   showLoadingDialog(): void;
   hideLoadingDialog(): void;
   openDialogs: DialogCount;
-  views: ScreenLinks;
+  /** Screens by registry key: the entries called from here, typed by their contracts. */
+  views: ContractedScreens;
   /** Opens a detail screen (the alert of a notification) as the list rows do. */
   openDetail: OpenDetail;
   collections: { countryAlerts?: Backbone.Collection };

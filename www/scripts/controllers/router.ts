@@ -40,9 +40,6 @@ declare module 'backbone' {
   }
 }
 
-// The screens' contracts live under app/, where the navigation seam can see them too.
-export type { ScreenRegistry, TermsRow };
-
 export interface TermsLoader {
   /** The sections; null when the select failed. */
   loadTerms(): Promise<TermsRow[] | null>;

@@ -14,32 +14,15 @@ import { velmoApp } from '../app/common';
 import { ModuleLoadError, loadModule } from '../app/moduleLoader';
 import { loadOverrideRenderer } from '../libs/templates';
 import type { ScreenContracts } from '../app/screenContracts';
-import { loadScreenClass, preloadScreen as preloadModule } from './screenModules';
+import { loadScreenClass, preloadScreen as preloadModule, type ScreenModuleEntry } from './screenModules';
 import { readTemplates } from './templateOverrides';
 
 /** One route. Every field but the optional ones is given on every entry. */
-interface RouteEntry {
-  /** Router method that runs the route. */
-  readonly handler: string;
+interface RouteEntry extends ScreenModuleEntry {
   /** Location hash; it also takes "-" and a direction unless `direction` is false. */
   readonly fragment: string;
   /** Entry of the router's `views` that holds the screen object. */
   readonly key: string;
-  /** Id of the screen's root element and suffix of its loading overlay's id. */
-  readonly pageId: string;
-  /** Screen module under views/ (without ".ts") and the class it exports. */
-  readonly module: string;
-  readonly className: string;
-  /** Heading of the placeholder page. */
-  readonly title: string;
-  /** `Template` row name -> override field it fills, in the order the select lists them. */
-  readonly templates: Readonly<Record<string, string>>;
-  /** No screen module yet: the route shows a placeholder page. */
-  readonly placeholder: boolean;
-  /** The override field that replaces the whole page, when it is not `cachedTemplate`. */
-  readonly pageField?: string;
-  /** The router's `cachedTemplates` entry that replaces the page (screens of the home family). */
-  readonly cachedPage?: string;
   /** The overrides go to the router's `cachedTemplates`, not to the screen. */
   readonly into?: 'cachedTemplates';
   /** Order of the template select; "TemplateName" unless given. */

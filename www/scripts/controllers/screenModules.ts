@@ -4,16 +4,24 @@
 import { loadModule, reportModuleError } from '../app/moduleLoader';
 import type { ScreenObject } from '../app/screenContracts';
 
-/** What loading a route's screen needs of its entry. */
+/** What loading a route's screen needs of its entry (the route table's entries hold these fields). */
 export interface ScreenModuleEntry {
+  /** Router method that runs the route. */
   readonly handler: string;
+  /** Id of the screen's root element and suffix of its loading overlay's id. */
   readonly pageId: string;
+  /** Screen module under views/ (without ".ts") and the class it exports. */
   readonly module: string;
   readonly className: string;
+  /** Heading of the placeholder page. */
   readonly title: string;
+  /** `Template` row name -> override field it fills, in the order the select lists them. */
   readonly templates: Readonly<Record<string, string>>;
+  /** No screen module yet: the route shows a placeholder page. */
   readonly placeholder: boolean;
+  /** The override field that replaces the whole page, when it is not `cachedTemplate`. */
   readonly pageField?: string;
+  /** The router's `cachedTemplates` entry that replaces the page (screens of the home family). */
   readonly cachedPage?: string;
 }
 

@@ -6,10 +6,10 @@ import type { MenuEntry } from './menuEntry';
 
 export type { MenuEntry };
 
-/** What the home template's data says about the gated entries. */
+/** Which gated entries the member has, read by the home screen from its template's data. */
 export interface BuiltInMenuFlags {
-  LocationTrackingEnabled: unknown;
-  Itinex: unknown;
+  LocationTrackingEnabled: boolean;
+  Itinex: boolean;
   TestHarnessEnabled: boolean;
 }
 
@@ -20,7 +20,7 @@ interface BuiltInModule {
   shown?: string;
   label?: string;
   icon?: string;
-  /** Drawn only while this field of the template's data is true. */
+  /** Drawn only while this flag is on. */
   gate?: keyof BuiltInMenuFlags;
 }
 
@@ -55,13 +55,9 @@ export interface BuiltInMenuItem {
   text: string;
 }
 
-function gateOpen(value: unknown): boolean {
-  return value === true || value === 'true';
-}
-
 /** The built-in list's items that these flags show, in drawing order. */
 export function builtInMenuItems(flags: BuiltInMenuFlags): BuiltInMenuItem[] {
-  return BUILT_IN.filter((m) => !m.gate || gateOpen(flags[m.gate])).map((m) => ({
+  return BUILT_IN.filter((m) => !m.gate || flags[m.gate]).map((m) => ({
     id: m.row.ModuleName === 'logmeout' ? 'logout' : '',
     url: m.row.ModuleName,
     label: m.label ?? m.row.MenuTitle,

@@ -35,6 +35,11 @@ export function trimmedText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 }
 
+/** A flag as the service and the cache keep it: on for true or the text "true". */
+export function isOn(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
 /** Null, undefined or the empty text; a text of blanks is not empty. */
 export function isEmpty(value: unknown): value is null | undefined | '' {
   return value === null || value === undefined || value === '';

@@ -328,7 +328,7 @@ export class checkinView extends ScreenView<'checkin'> implements CheckinScreen 
 
   /** A country lookup has ended, with a country or without: its loading ring goes. */
   private lookupEnded(): void {
-    if (!this.closed) this.$('.showLoading').hide();
+    this.$('.showLoading').hide();
   }
 
   // ---- The member's actions ------------------------------------------------------------

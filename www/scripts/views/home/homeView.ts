@@ -26,7 +26,7 @@ import { loadModule } from '../../app/moduleLoader';
 import { AlertCollection, storeCountryAlerts, type AlertRecord, type AlertsAnswer } from '../../collections/alerts';
 import { countryEntry, isAlertRead, loadReadAlertList } from '../advisory/readAlertList';
 import { COUNTRY_ALERT, text } from '../advisory/alertRecord';
-import { isRecord, absentAsNull } from '../../app/utils/values';
+import { isOn, isRecord, absentAsNull } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
 import { memberLabel } from '../../app/utils/memberLabel';
 import { builtInMenuItems, type BuiltInMenuItem } from '../../app/sideMenu/builtInMenu';
@@ -50,10 +50,6 @@ export interface HomeData {
 export interface ScrollInsets {
   Top: number;
   Bottom: number;
-}
-
-function isOn(value: unknown): boolean {
-  return value === true || value === 'true';
 }
 
 function titlePlatform(): TitlePlatform {
@@ -118,7 +114,9 @@ export class homeView extends ScreenView<'home'> implements HomeScreen, MenuHand
       TestHarnessEnabled: utils.isTestHarnessEnabled(),
       menuItems: [],
     };
-    data.menuItems = builtInMenuItems(data);
+    data.menuItems = builtInMenuItems({
+      LocationTrackingEnabled: isOn(data.LocationTrackingEnabled), Itinex: isOn(data.Itinex), TestHarnessEnabled: data.TestHarnessEnabled,
+    });
     // The content is built anew: a scroller of the old content scrolls nothing.
     this.alertScroll?.destroy();
     this.alertScroll = null;

@@ -18,6 +18,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { requestDeviceFields } from '../../app/deviceDetails';
 import { Scroller, type ScrollWidget } from '../../app/scroller';
 import { nonTouchScroller } from '../../app/nonTouchScroller';
+import { isOn } from '../../app/utils/values';
 import { ScreenView } from '../screenView';
 import { fieldText } from '../../libs/fields';
 
@@ -49,8 +50,7 @@ const RESIZE_AFTER_SHOW_MS = 500;
 
 /** The number remembered at the last sign-in, when the member chose to have it remembered. */
 export function lastMembership(rememberMe: unknown, rememberId: unknown): string {
-  const remembered = rememberMe === true || rememberMe === 'true';
-  if (!remembered) return '';
+  if (!isOn(rememberMe)) return '';
   if (typeof rememberId === 'number') return String(rememberId);
   return typeof rememberId === 'string' ? rememberId : '';
 }

@@ -22,7 +22,7 @@ import { GAPlugin } from '../../app/GAPlugin';
 import { velmoApp, type MembershipRecord } from '../../app/common';
 import { loadModule } from '../../app/moduleLoader';
 import { resumeOn, signInScreen, upgradeRequired } from './signInScreen';
-import { asText, isFilledTextOrNumber, isRecord } from '../../app/utils/values';
+import { asText, isFilledTextOrNumber, isOn, isRecord } from '../../app/utils/values';
 import type { LoginScreen } from '../../app/screenContracts';
 import { memberLabel } from '../../app/utils/memberLabel';
 import { fieldText } from '../../libs/fields';
@@ -131,7 +131,7 @@ export class loginView extends signInScreen<'login'> implements LoginScreen {
     const d = localCache.memberDetails;
     const remember = d.RememberMe();
     const rememberedId = d.RememberID();
-    if ((remember === true || remember === 'true') && isFilledTextOrNumber(rememberedId)) this.field().val(String(rememberedId));
+    if (isOn(remember) && isFilledTextOrNumber(rememberedId)) this.field().val(String(rememberedId));
     this.$('#help').hide();
     return this;
   }

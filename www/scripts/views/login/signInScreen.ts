@@ -10,7 +10,7 @@ import { appPlugins } from '../../app/appPlugins';
 import { AppMessages, englishAppMessages } from '../../app/messages';
 import { velmoApp } from '../../app/common';
 import { currentLocation, type DeviceIdSource } from '../../app/currentLocation';
-import { absentAsNull, isFilledTextOrNumber } from '../../app/utils/values';
+import { absentAsNull, isFilledTextOrNumber, isOn } from '../../app/utils/values';
 import type { HandlerName } from '../../controllers/routes';
 import { ScreenView } from '../screenView';
 import type { ContractedScreens, DeviceIdWaiter, ScreenContracts } from '../../app/screenContracts';
@@ -37,8 +37,7 @@ export function resumeOn<K extends SignInKey>(key: K, action: (screen: ScreenCon
 
 /** The installed version is no longer supported, as the launch's version test found. */
 export function upgradeRequired(): boolean {
-  const flag = localCache.appDetail.upgradeAppRequired();
-  return flag === true || flag === 'true';
+  return isOn(localCache.appDetail.upgradeAppRequired());
 }
 
 /** The label of the e-mail screens' events: prefix, the address as typed, device id, last network result. */

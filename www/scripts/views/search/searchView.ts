@@ -331,11 +331,8 @@ export class searchView extends ScreenView<'search'> implements SearchScreen {
 
   /** The decision: offer the first row's country, or say that none was found. */
   notifyCountryChange(rows: MCCLookUpRow[] | DbRow[] | null | undefined): void {
-    // A detection answered after the member left asks nothing; the veil it raised still goes.
-    if (this.closed) {
-      this.lowerVeil();
-      return;
-    }
+    // A detection answered after the member left asks nothing; its hold went with the screen.
+    if (this.closed) return;
     const row = Array.isArray(rows) ? rows.find((r) => isRecord(r)) : undefined;
     if (!row) {
       appPlugins.alert(AppMessages.CHECKIN_REVERSE_GEOCODE_FAILED(), () => this.makeBoxEditable());

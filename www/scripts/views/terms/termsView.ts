@@ -8,7 +8,7 @@ import confirmTemplate from './termsViewConfirm.html?raw';
 import sectionTemplate from './termsTemplate.html?raw';
 import { renderTemplate } from '../../libs/templates';
 import { sanitizeHtml } from '../../libs/sanitize';
-import { mainRouter, type TermsRow } from '../../controllers/router';
+import { mainRouter } from '../../controllers/router';
 import { localCache } from '../../app/localstorage';
 import { utils } from '../../app/utils';
 import { GAPlugin } from '../../app/GAPlugin';
@@ -22,7 +22,7 @@ import { memberLabel } from '../../app/utils/memberLabel';
 import { cutLinkTexts, keepServiceLinkInPlace, openServiceLink } from '../../app/utils/textLinks';
 import { destroyWithScreen, screenTimeout } from '../../libs/viewBindings';
 import { ScreenView } from '../screenView';
-import type { TermsScreen } from '../../app/screenContracts';
+import type { TermsRow, TermsScreen } from '../../app/screenContracts';
 
 const LATE_FIX_MS = 1000;
 /** Devices whose first display of the screen stays blank until the list is scrolled. */
